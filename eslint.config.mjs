@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Page-side scripts and local pages run in the page's process: from main/ they may
+// import only the pure modules that both sides share.
+const SHARED_PURE = [
+  'core/brand-rules',
+  'core/language',
+  'bridges/validation',
+  'bridges/limits',
+  'bridges/webview-messages',
+];
+const MAIN_BUT_SHARED = `^(\\.\\./)+main/(?!(?:${SHARED_PURE.join('|')})$)`;
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'release/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    files: ['main/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['page-scripts/**/*.ts', 'renderer/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: MAIN_BUT_SHARED,
+              message: 'Page-side code may import only the pure modules shared with the main process.',
+            },
+            { group: ['node:*'], message: 'Page-side code runs without Node.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+);

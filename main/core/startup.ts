@@ -1,0 +1,153 @@
+// Entry point of the main process: boot steps, lifecycle and the ready sequence.
+// Every component is created here, in one fixed order, and handed only what it needs.
+import path from 'node:path';
+import { app, globalShortcut, powerMonitor, session, type BrowserWindow } from 'electron';
+import { BRAND, getEnvironmentConfig, type EnvironmentConfig } from './brand';
+import { errorCode } from './errors';
+import { parseLaunchArgs, platformName, resolveUserDataDir, restartArgs, E2E_USER_DATA_ENV } from './launch';
+import type { LaunchRecord, PlatformName } from './launch';
+import type { Log } from './log';
+import { initLogging } from './logging';
+import { brandAsset, pageScriptPath } from './paths';
+import { buildUserAgent, createMainWindow, showWindow, SESSION_PARTITION } from '../host/main-window';
+
+/** Lifecycle flags of one run; all start false. */
+export interface LifecycleFlags {
+  quitting: boolean;
+  restartForUpdate: boolean;
+  relaunchAfterInstall: boolean;
+  stateSaved: boolean;
+  forcedQuit: boolean;
+}
+
+/** What window-state tracking gives back; a no-op until tracking starts. */
+interface StateTracking {
+  flush(): void;
+  stop(): void;
+  resume(): void;
+}
+
+interface StartContext {
+  readonly launch: LaunchRecord;
+  readonly env: EnvironmentConfig;
+  readonly platform: PlatformName;
+  readonly packaged: boolean;
+  readonly userDataDir: string;
+  readonly log: Log;
+}
+
+/** Boot steps, in their order. Load-time validation has already run through the imports. */
+export function boot(): void {
+  app.setName(BRAND.productName);
+  if (process.platform === 'win32') app.setAppUserModelId(BRAND.appId);
+  const launch = parseLaunchArgs(process.argv);
+  const env = getEnvironmentConfig(launch.environment);
+  const platform = platformName(process.platform);
+  const packaged = app.isPackaged;
+  const userDataDir = resolveUserDataDir({
+    appDataDir: app.getPath('appData'),
+    env,
+    packaged,
+    override: process.env[E2E_USER_DATA_ENV],
+    join: path.join,
+    isAbsolute: path.isAbsolute,
+  });
+  app.setPath('userData', userDataDir);
+  const log = initLogging({ userDataDir, development: !packaged });
+  app.enableSandbox();
+  // The lock lives in the data folder: one instance per user and environment.
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return;
+  }
+  start({ launch, env, platform, packaged, userDataDir, log });
+}
+
+function start(ctx: StartContext): void {
+  const { launch, env, platform, log } = ctx;
+  log.info(`app: start ${app.getVersion()} (${platform}), env=${env.name}, autostart=${String(launch.autostart)}`);
+  if (launch.rejected.length > 0) log.warn(`app: ignored arguments: ${launch.rejected.join(', ')}`);
+
+  const flags: LifecycleFlags = {
+    quitting: false,
+    restartForUpdate: false,
+    relaunchAfterInstall: false,
+    stateSaved: false,
+    forcedQuit: false,
+  };
+  let mainWindow: BrowserWindow | undefined;
+  const tracking: StateTracking = { flush() {}, stop() {}, resume() {} };
+
+  const show = (): void => {
+    if (mainWindow && !mainWindow.isDestroyed()) showWindow(mainWindow);
+  };
+  const beginQuit = (): void => {
+    if (!flags.stateSaved) {
+      flags.stateSaved = true;
+      tracking.flush();
+      tracking.stop();
+    }
+    flags.quitting = true;
+  };
+  // The leave-page guard calls this when the user stays: the quit's bookkeeping is undone.
+  const onStay = (): void => {
+    flags.quitting = false;
+    flags.restartForUpdate = false;
+    flags.stateSaved = false;
+    tracking.resume();
+  };
+  void onStay;
+
+  app.on('second-instance', show);
+  app.on('activate', show);
+  app.on('before-quit', () => {
+    flags.quitting = true;
+    if (mainWindow) beginQuit();
+  });
+  app.on('will-quit', () => {
+    globalShortcut.unregisterAll();
+    if (flags.restartForUpdate || flags.relaunchAfterInstall) {
+      app.relaunch({ args: restartArgs(process.argv) });
+    }
+  });
+
+  const ready = async (): Promise<void> => {
+    // 8. The main window's persistent session and its user agent.
+    const mainSession = session.fromPartition(SESSION_PARTITION);
+    mainSession.setUserAgent(buildUserAgent(mainSession.getUserAgent(), app.getVersion(), platform));
+    // 14. Visibility.
+    const visible = true;
+    log.info(`app: started ${launch.autostart ? 'at login' : 'manually'}, window ${visible ? 'shown' : 'hidden'}`);
+    // 16. The main window.
+    const win = createMainWindow({
+      env,
+      isQuitting: () => flags.quitting,
+      bounds: { width: 1280, height: 800 },
+      maximized: false,
+      fullscreen: false,
+      visible,
+      session: mainSession,
+      preload: pageScriptPath('main-window'),
+      icon: brandAsset('app.png'),
+      log,
+    });
+    mainWindow = win;
+    // 21. Quit bookkeeping: the end of the user's session and a system shutdown are forced quits.
+    const forced = (): void => {
+      flags.forcedQuit = true;
+      beginQuit();
+    };
+    win.on('session-end', forced);
+    powerMonitor.on('shutdown', () => {
+      forced();
+      app.quit();
+    });
+    // 38.
+    log.info('app: ready');
+  };
+
+  app
+    .whenReady()
+    .then(ready)
+    .catch((err: unknown) => log.error(`app: ready step failed: ${errorCode(err)}`));
+}

@@ -1,0 +1,95 @@
+// The one window the web client runs in.
+import { BrowserWindow, type Rectangle, type Session } from 'electron';
+import { BRAND, type EnvironmentConfig } from '../core/brand';
+import type { Log } from '../core/log';
+
+export const SESSION_PARTITION = 'persist:kestal';
+
+export function userAgentProduct(productName: string): string {
+  return productName.replace(/ /g, '');
+}
+
+export function buildUserAgent(defaultUserAgent: string, version: string, platform: string): string {
+  return `${defaultUserAgent} ${userAgentProduct(BRAND.productName)}/${version} (${platform})`;
+}
+
+export type ShowableWindow = Pick<BrowserWindow, 'isMinimized' | 'restore' | 'show' | 'focus'>;
+
+export function showWindow(win: ShowableWindow): void {
+  if (win.isMinimized()) win.restore();
+  win.show();
+  win.focus();
+}
+
+/** The bounds to create the window with: x and y only when the position is known. */
+export interface WindowBounds {
+  readonly width: number;
+  readonly height: number;
+  readonly x?: number;
+  readonly y?: number;
+}
+
+export interface MainWindowOptions {
+  readonly env: EnvironmentConfig;
+  readonly isQuitting: () => boolean;
+  readonly bounds: WindowBounds;
+  readonly maximized: boolean;
+  readonly fullscreen: boolean;
+  readonly visible: boolean;
+  readonly session: Session;
+  readonly preload: string;
+  readonly icon: string;
+  readonly log: Log;
+}
+
+/** The code of a failed load for the log line: the error's text code, else "unknown". */
+export function loadFailureCode(err: unknown): string {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
+export function createMainWindow(options: MainWindowOptions): BrowserWindow {
+  const { bounds } = options;
+  const rect: Partial<Rectangle> & Pick<Rectangle, 'width' | 'height'> = { width: bounds.width, height: bounds.height };
+  if (bounds.x !== undefined && bounds.y !== undefined) {
+    rect.x = bounds.x;
+    rect.y = bounds.y;
+  }
+  const win = new BrowserWindow({
+    ...rect,
+    show: false,
+    title: BRAND.name,
+    icon: options.icon,
+    autoHideMenuBar: false,
+    webPreferences: {
+      session: options.session,
+      preload: options.preload,
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      webviewTag: false,
+      spellcheck: false,
+      devTools: true,
+      backgroundThrottling: false,
+    },
+  });
+
+  win.once('show', () => {
+    if (options.fullscreen) win.setFullScreen(true);
+    else if (options.maximized) win.maximize();
+  });
+  if (options.visible) win.once('ready-to-show', () => win.show());
+
+  win.on('close', (event) => {
+    if (options.isQuitting()) return;
+    event.preventDefault();
+    win.hide();
+  });
+
+  win.loadURL(options.env.startUrl).catch((err: unknown) => {
+    const code = loadFailureCode(err);
+    if (code !== 'ERR_ABORTED') options.log.error(`window: initial load failed: ${code}`);
+  });
+  return win;
+}

@@ -1,0 +1,4 @@
+export const ROOT: string;
+export const BRAND_ID: string;
+export const BRAND_RECORD: string;
+export const ALIASES: Record<string, string>;

@@ -1,0 +1,8 @@
+// Shared build settings: which brand is built, and where its raw record lives.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const BRAND_ID = process.env.KESTAL_BRAND ?? 'kestal';
+export const BRAND_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'brand.json');
+export const ALIASES = { '@brand/raw': BRAND_RECORD };

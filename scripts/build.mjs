@@ -1,0 +1,76 @@
+// Builds dist/: the main process bundle, one CommonJS bundle per page-side script
+// (a sandboxed preload can only require 'electron'), and each local page's script,
+// stylesheet and document.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { ALIASES, BRAND_RECORD, ROOT } from './build-config.mjs';
+
+const DIST = path.join(ROOT, 'dist');
+const production = process.env.NODE_ENV === 'production';
+
+if (!existsSync(BRAND_RECORD)) throw new Error(`build: no brand record at ${path.relative(ROOT, BRAND_RECORD)}`);
+
+const common = {
+  bundle: true,
+  alias: ALIASES,
+  logLevel: 'warning',
+  sourcemap: production ? false : 'linked',
+  minify: production,
+  legalComments: 'none',
+};
+
+const entriesIn = (dir, ext = '.ts') =>
+  existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith(ext) && statSync(path.join(dir, f)).isFile())
+        .map((f) => path.join(dir, f))
+    : [];
+
+await rm(DIST, { recursive: true, force: true });
+await mkdir(DIST, { recursive: true });
+
+const builds = [
+  esbuild.build({
+    ...common,
+    entryPoints: [path.join(ROOT, 'main', 'index.ts')],
+    outfile: path.join(DIST, 'main.js'),
+    platform: 'node',
+    format: 'cjs',
+    target: 'node22',
+    external: ['electron'],
+  }),
+  esbuild.build({
+    ...common,
+    entryPoints: entriesIn(path.join(ROOT, 'page-scripts')),
+    outdir: path.join(DIST, 'page-scripts'),
+    platform: 'browser',
+    format: 'cjs',
+    target: 'chrome140',
+    external: ['electron'],
+  }),
+];
+
+const rendererDir = path.join(ROOT, 'renderer');
+for (const page of readdirSync(rendererDir)) {
+  const dir = path.join(rendererDir, page);
+  if (!existsSync(path.join(dir, 'index.html'))) continue;
+  const out = path.join(DIST, 'renderer', page);
+  const entryPoints = [path.join(dir, 'main.ts'), path.join(dir, 'styles.css')].filter(existsSync);
+  builds.push(
+    esbuild.build({
+      ...common,
+      entryPoints,
+      outdir: out,
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome140',
+      loader: { '.png': 'file', '.svg': 'file' },
+      assetNames: '[name]',
+    }),
+    mkdir(out, { recursive: true }).then(() => cp(path.join(dir, 'index.html'), path.join(out, 'index.html'))),
+  );
+}
+
+await Promise.all(builds);

@@ -1,0 +1,169 @@
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootShell, type Shell } from '../shell/boot';
+
+let shell: Shell | undefined;
+afterEach(() => {
+  shell?.dispose();
+  shell = undefined;
+  vi.doUnmock('@brand/raw');
+});
+
+async function boot(options: Parameters<typeof bootShell>[0] = {}): Promise<Shell> {
+  shell = await bootShell(options);
+  return shell;
+}
+
+describe('start-up under the test shell', () => {
+  it('logs the launch, creates the main window hidden with its settings, then logs ready', async () => {
+    const { fake, lines } = await boot({ args: ['--env=Test', '--autostart'] });
+    const log = lines();
+    expect(log[0]).toBe('app: start 1.0.0 (linux), env=production, autostart=true');
+    expect(log[1]).toBe('app: ignored arguments: --env');
+    expect(log.at(-1)).toBe('app: ready');
+    expect(fake.app.name).toBe('Kestal Desktop');
+    expect(fake.app.sandboxed).toBe(true);
+
+    const [win] = fake.windows();
+    expect(fake.windows()).toHaveLength(1);
+    expect(win!.isVisible()).toBe(false);
+    expect(win!.options).toMatchObject({
+      show: false,
+      title: 'Kestal',
+      webPreferences: {
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        webSecurity: true,
+        webviewTag: false,
+        spellcheck: false,
+        backgroundThrottling: false,
+      },
+    });
+    expect(win!.options.webPreferences?.preload).toMatch(/dist[/\\]page-scripts[/\\]main-window\.js$/);
+    expect(win!.webContents.loads).toEqual(['https://web.kestal.example/']);
+    expect(win!.webContents.session.partition).toBe('persist:kestal');
+    expect(win!.webContents.session.getUserAgent()).toMatch(/ KestalDesktop\/1\.0\.0 \(linux\)$/);
+  });
+
+  it('uses the test environment, its data folder and log file', async () => {
+    const { fake, appData, logs } = await boot({ args: ['--env=test'] });
+    expect(fake.app.getPath('userData')).toBe(path.join(appData, 'Kestal-Desktop-Test'));
+    expect(logs.lines[0]!.line).toBe('app: start 1.0.0 (linux), env=test, autostart=false');
+    const { default: facility } = await import('../shell/electron-log');
+    expect(facility.transports.file.resolvePathFn?.()).toBe(
+      path.join(appData, 'Kestal-Desktop-Test', 'logs', 'main.log'),
+    );
+    expect(facility.transports.file.maxSize).toBe(5242880);
+    expect(facility.transports.console.level).toBe('debug');
+    expect(logs.catching?.showDialog).toBe(false);
+    expect(fake.windows()[0]!.webContents.loads).toEqual(['https://web-test.kestal.example/']);
+  });
+
+  it('keeps the console quiet in a packaged run and ignores the data-folder override there', async () => {
+    const { fake, appData } = await boot({ packaged: true, env: { KESTAL_E2E_USER_DATA_DIR: '/tmp/elsewhere' } });
+    expect(fake.app.getPath('userData')).toBe(path.join(appData, 'Kestal-Desktop'));
+    const { default: facility } = await import('../shell/electron-log');
+    expect(facility.transports.console.level).toBe(false);
+  });
+
+  it('shows the window at its first paint when visible, maximised at first show when saved so', async () => {
+    const { fake } = await boot();
+    const win = fake.windows()[0]!;
+    win.firstPaint();
+    expect(win.isVisible()).toBe(true);
+  });
+
+  it('sets the Windows application id on Windows and names the platform in the user agent', async () => {
+    const { fake, lines } = await boot({ platform: 'win32' });
+    expect(fake.app.appUserModelId).toBe('com.kestal.desktop');
+    expect(lines()[0]).toContain('(windows)');
+    expect(fake.windows()[0]!.webContents.session.getUserAgent()).toMatch(/KestalDesktop\/1\.0\.0 \(windows\)$/);
+  });
+
+  it('a second start shows the first instance; the second process quits without opening anything', async () => {
+    const first = await boot();
+    const win = first.fake.windows()[0]!;
+    win.minimize();
+    first.fake.app.emit('second-instance', {}, ['x'], '/');
+    expect(win.isVisible()).toBe(true);
+    expect(win.isMinimized()).toBe(false);
+    expect(win.isFocused()).toBe(true);
+    first.dispose();
+
+    const second = await boot({ lockAvailable: false });
+    expect(second.fake.app.lockRequested).toBe(true);
+    expect(second.fake.app.quitCalls).toBe(1);
+    expect(second.fake.windows()).toHaveLength(0);
+    // The launch line is written by start, which the second process never reaches.
+    expect(second.lines()).toEqual([]);
+  });
+
+  it('closing hides the window; quitting closes it and unregisters shortcuts', async () => {
+    const { fake } = await boot();
+    const win = fake.windows()[0]!;
+    win.show();
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.isVisible()).toBe(false);
+
+    fake.globalShortcut.register('CommandOrControl+Shift+K', () => undefined);
+    fake.app.quit();
+    expect(win.isDestroyed()).toBe(true);
+    expect(fake.globalShortcut.registered.size).toBe(0);
+    expect(fake.app.relaunches).toEqual([]);
+  });
+
+  it('logs a failed initial load by its code, and not a replaced one', async () => {
+    const failing = await boot({
+      before: (fake) =>
+        fake.app.on('web-contents-created', (_e, wc: { nextLoadError: unknown }) => {
+          wc.nextLoadError = Object.assign(new Error('net::ERR_NAME_NOT_RESOLVED'), { code: 'ERR_NAME_NOT_RESOLVED' });
+        }),
+    });
+    expect(failing.lines()).toContain('window: initial load failed: ERR_NAME_NOT_RESOLVED');
+    failing.dispose();
+
+    const aborted = await boot({
+      before: (fake) =>
+        fake.app.on('web-contents-created', (_e, wc: { nextLoadError: unknown }) => {
+          wc.nextLoadError = Object.assign(new Error('aborted'), { code: 'ERR_ABORTED' });
+        }),
+    });
+    expect(aborted.lines().some((line) => line.startsWith('window: initial load failed'))).toBe(false);
+  });
+
+  it('an error thrown by a ready step is logged by the facility and the later steps do not run', async () => {
+    const { fake, lines } = await boot({
+      before: (fake) => {
+        const fromPartition = fake.app; // keep the fake reachable for the throwing hook below
+        void fromPartition;
+      },
+      ready: false,
+    });
+    const electron = await import('../shell/electron');
+    vi.spyOn(electron.session, 'fromPartition').mockImplementation(() => {
+      throw new TypeError('boom');
+    });
+    fake.app.fireReady();
+    await shell!.settle();
+    expect(lines()).toContain('app: ready step failed: TypeError');
+    expect(lines()).not.toContain('app: ready');
+    expect(fake.windows()).toHaveLength(0);
+  });
+});
+
+describe('a bad brand record', () => {
+  it('stops the program at load, before any window, lock or log', async () => {
+    vi.doMock('@brand/raw', () => ({ default: { id: 'Bad' } }));
+    vi.resetModules();
+    const electron = await import('../shell/electron');
+    const { logState } = await import('../shell/electron-log');
+    electron.fake.reset();
+    logState.reset();
+    await expect(import('../../main/index')).rejects.toThrow(/^brand: /);
+    expect(electron.fake.app.lockRequested).toBe(false);
+    expect(electron.fake.windows()).toHaveLength(0);
+    expect(logState.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+// Boots the real entry point under the fake platform, with fresh module instances,
+// a temporary home for the data folders and the given command line and platform.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+
+import type * as FakeElectron from './electron';
+import type * as FakeLog from './electron-log';
+type FakeModule = typeof FakeElectron;
+type LogModule = typeof FakeLog;
+
+export interface BootOptions {
+  /** Arguments after the program's path. */
+  args?: string[];
+  env?: Record<string, string | undefined>;
+  platform?: NodeJS.Platform;
+  packaged?: boolean;
+  lockAvailable?: boolean;
+  /** Runs on the fresh fake before the entry point loads. */
+  before?: (fake: FakeModule['fake'], appData: string) => void;
+  /** Fire the platform's ready notice and wait for the ready sequence (default true). */
+  ready?: boolean;
+}
+
+export interface Shell {
+  fake: FakeModule['fake'];
+  electron: FakeModule;
+  logs: LogModule['logState'];
+  appData: string;
+  /** The log lines, as written. */
+  lines(): string[];
+  /** Waits until pending promise callbacks and timers of zero delay have run. */
+  settle(): Promise<void>;
+  dispose(): void;
+}
+
+const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export async function bootShell(options: BootOptions = {}): Promise<Shell> {
+  vi.resetModules();
+  const electron = (await import('./electron')) as FakeModule;
+  const { logState } = (await import('./electron-log')) as LogModule;
+  const { fake } = electron;
+  fake.reset();
+  logState.reset();
+  const appData = mkdtempSync(path.join(os.tmpdir(), 'kestal-shell-'));
+  fake.app.setPath('appData', appData);
+  fake.app.setPath('home', appData);
+  fake.app.setPath('temp', os.tmpdir());
+  fake.app.isPackaged = options.packaged ?? false;
+  fake.app.lockAvailable = options.lockAvailable ?? true;
+
+  const savedArgv = process.argv;
+  const savedEnv = { ...process.env };
+  process.argv = ['/opt/kestal/kestal-desktop', ...(options.args ?? [])];
+  delete process.env.KESTAL_E2E_USER_DATA_DIR;
+  delete process.env.KESTAL_BRIDGE_LOG;
+  for (const [key, value] of Object.entries(options.env ?? {})) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+  Object.defineProperty(process, 'platform', { ...realPlatform, value: options.platform ?? 'linux' });
+  options.before?.(fake, appData);
+
+  const shell: Shell = {
+    fake,
+    electron,
+    logs: logState,
+    appData,
+    lines: () => logState.text(),
+    settle,
+    dispose() {
+      process.argv = savedArgv;
+      for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+      Object.assign(process.env, savedEnv);
+      Object.defineProperty(process, 'platform', realPlatform);
+      rmSync(appData, { recursive: true, force: true });
+    },
+  };
+  try {
+    await import('../../main/index');
+    if (options.ready ?? true) {
+      fake.app.fireReady();
+      await settle();
+    }
+  } catch (err) {
+    shell.dispose();
+    throw err;
+  }
+  return shell;
+}

@@ -1,0 +1,55 @@
+// Fake of the logging facility: keeps every line in memory and records its settings,
+// so start-up tests read what the program would have written to main.log.
+import type { LogLevel } from '../../main/core/log';
+
+export interface LogLine {
+  level: LogLevel;
+  line: string;
+}
+
+type ErrorOptions = { showDialog?: boolean; onError?: (options: { error: Error; errorName: string }) => unknown };
+
+export const logState = {
+  lines: [] as LogLine[],
+  catching: undefined as ErrorOptions | undefined,
+  reset(): void {
+    logState.lines.length = 0;
+    logState.catching = undefined;
+    facility.transports.file.resolvePathFn = undefined;
+    facility.transports.file.maxSize = 1024 * 1024;
+    facility.transports.console.level = 'silly';
+  },
+  /** Lines as "level line", for order checks. */
+  text(): string[] {
+    return logState.lines.map((entry) => entry.line);
+  },
+};
+
+const write =
+  (level: LogLevel) =>
+  (...params: unknown[]) => {
+    logState.lines.push({ level, line: params.map(String).join(' ') });
+  };
+
+const facility = {
+  transports: {
+    file: { resolvePathFn: undefined as (() => string) | undefined, maxSize: 1024 * 1024 },
+    console: { level: 'silly' as string | false },
+  },
+  errorHandler: {
+    startCatching(options?: ErrorOptions): void {
+      logState.catching = options;
+    },
+    /** What the facility does with an error that nothing else handled. */
+    handle(error: Error, errorName = 'Unhandled'): void {
+      const result = logState.catching?.onError?.({ error, errorName });
+      if (result !== false) write('error')(`${errorName}: ${error.message}`);
+    },
+  },
+  debug: write('debug'),
+  info: write('info'),
+  warn: write('warn'),
+  error: write('error'),
+};
+
+export default facility;
