@@ -21,5 +21,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
+    globalSetup: ['test/setup/build.ts'],
   },
 });
