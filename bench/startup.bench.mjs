@@ -1,0 +1,32 @@
+// Cold start of the main process, from process start to "app: ready" under the test shell,
+// against a bare `node -e 0` measured in the same run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bundle, median, report } from './lib.mjs';
+
+const RUNS = 25;
+const entry = await bundle('bench/startup-entry.ts');
+const appData = mkdtempSync(path.join(os.tmpdir(), 'kestal-bench-data-'));
+
+function time(args) {
+  const start = process.hrtime.bigint();
+  const run = spawnSync(process.execPath, args, { env: { ...process.env, BENCH_APP_DATA: appData }, stdio: 'ignore' });
+  if (run.status !== 0) throw new Error(`bench: ${args.join(' ')} exited ${run.status}`);
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const bare = [];
+const cold = [];
+time(['-e', '0']);
+time([entry]);
+for (let i = 0; i < RUNS; i++) {
+  bare.push(time(['-e', '0']));
+  cold.push(time([entry]));
+}
+rmSync(appData, { recursive: true, force: true });
+const b = median(bare);
+const c = median(cold);
+console.log(`node -e 0: ${b.toFixed(1)} ms (median of ${RUNS})`);
+report('cold start to "app: ready"', `${c.toFixed(1)} ms`, c, b, 1.3);
