@@ -1,0 +1,58 @@
+// Language tags to catalog codes. Pure (no Node, no Electron): the page-side validation of the
+// desktop API uses the same rules as the main process.
+
+/** Both Norwegian written forms use the one Norwegian catalog. */
+export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({ nb: 'no', nn: 'no' });
+
+/** The catalog used for a language without one and for a key missing from the current catalog. */
+export const FALLBACK_LANGUAGE = 'en';
+
+/** Languages written right to left. */
+export const RTL_LANGUAGES: readonly string[] = Object.freeze(['ar', 'dv', 'fa', 'he', 'ps', 'ur', 'yi']);
+
+const SUBTAG_END = /[-_.@]/;
+const CODE = /^[a-z]{2}$/;
+
+/** Unicode White_Space (String.prototype.trim also strips U+FEFF and keeps U+0085). */
+function isWhiteSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000
+  );
+}
+
+function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+/**
+ * The two-letter code of a language tag, or undefined when it has none:
+ * "de-AT", "de_AT.UTF-8" and " DE " give "de"; "nb-NO" gives "no"; "fil", "C" and "" give none.
+ */
+export function normalizeLanguage(tag: unknown): string | undefined {
+  if (typeof tag !== 'string') return undefined;
+  const trimmed = trimWhiteSpace(tag);
+  const end = trimmed.search(SUBTAG_END);
+  const primary = (end === -1 ? trimmed : trimmed.slice(0, end)).toLowerCase();
+  if (!CODE.test(primary)) return undefined;
+  return Object.hasOwn(LANGUAGE_ALIASES, primary) ? LANGUAGE_ALIASES[primary] : primary;
+}
+
+/** The normalised code of a tag when it is one of `supported`, else undefined. */
+export function supportedLanguage(language: unknown, supported: readonly string[]): string | undefined {
+  const code = normalizeLanguage(language);
+  return code !== undefined && supported.includes(code) ? code : undefined;
+}
