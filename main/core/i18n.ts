@@ -1,0 +1,156 @@
+// Message catalogs, the choice of the interface language and the translator.
+import { BRAND_PARAMS } from './brand';
+import type { BrandParams } from './brand-rules';
+import { FALLBACK_LANGUAGE, normalizeLanguage, supportedLanguage } from './language';
+import type { TextParams } from './translate';
+
+/** One language's texts by key; frozen. */
+export type Catalog = Readonly<Record<string, string>>;
+/** Catalogs by language code; frozen. */
+export type Catalogs = Readonly<Record<string, Catalog>>;
+
+/** A locale file as compiled into the program: its name and its parsed content. */
+export interface LocaleModule {
+  readonly file: string;
+  readonly content: unknown;
+}
+
+function baseName(file: string): string {
+  const name = file.slice(Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1);
+  return name.endsWith('.json') ? name.slice(0, -'.json'.length) : name;
+}
+
+/** Builds the catalog set from the locale files; a bad set is a build fault and throws. */
+export function catalogsFromModules(modules: readonly LocaleModule[]): Catalogs {
+  const catalogs: Record<string, Catalog> = {};
+  for (const { file, content } of modules) {
+    const code = baseName(file);
+    // The name must already be the code a tag normalises to: "nb" is an alias, "DE" not lower case.
+    if (normalizeLanguage(code) !== code) throw new Error(`Locale file name is not a two-letter code: ${file}`);
+    if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+      throw new Error(`Locale ${code} is not an object`);
+    }
+    const entries = Object.entries(content);
+    for (const [key, value] of entries) {
+      if (typeof value !== 'string') throw new Error(`Locale ${code}: key ${key} is not a string`);
+    }
+    // fromEntries defines every key as an own property, "__proto__" included.
+    catalogs[code] = Object.freeze(Object.fromEntries(entries) as Record<string, string>);
+  }
+  if (!Object.hasOwn(catalogs, FALLBACK_LANGUAGE)) throw new Error(`Fallback locale ${FALLBACK_LANGUAGE} is missing`);
+  return Object.freeze(catalogs);
+}
+
+/**
+ * The interface language at start-up. A saved choice decides alone (English when it has no
+ * catalog); otherwise the first OS language with a catalog; otherwise English.
+ */
+export function pickInitialLanguage(
+  saved: string | null | undefined,
+  osLanguages: readonly string[],
+  supported: readonly string[],
+): string {
+  if (saved !== null && saved !== undefined) return supportedLanguage(saved, supported) ?? FALLBACK_LANGUAGE;
+  for (const tag of osLanguages) {
+    const code = supportedLanguage(tag, supported);
+    if (code !== undefined) return code;
+  }
+  return FALLBACK_LANGUAGE;
+}
+
+/** The system language: the first OS tag that normalises at all, with or without a catalog. */
+export function osLanguageOf(osLanguages: readonly string[]): string {
+  for (const tag of osLanguages) {
+    const code = normalizeLanguage(tag);
+    if (code !== undefined) return code;
+  }
+  return FALLBACK_LANGUAGE;
+}
+
+const EXPONENTIAL = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
+
+/** A number in plain decimal notation: 1e21 gives "1000000000000000000000", never an exponent. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = EXPONENTIAL.exec(text);
+  if (!match) return text;
+  const [, sign, lead, fraction = '', exponentText] = match;
+  const digits = `${lead}${fraction}`;
+  const point = 1 + Number(exponentText);
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}0.${'0'.repeat(-point)}${digits}`;
+}
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+
+/**
+ * Fills every {name} that has a parameter, in one left-to-right pass: a value that itself holds
+ * braces is never filled again. A placeholder without a parameter stays as it is.
+ */
+export function interpolate(text: string, params: TextParams): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    if (!Object.hasOwn(params, name)) return whole;
+    const value = params[name];
+    return typeof value === 'number' ? plainDecimal(value) : String(value);
+  });
+}
+
+/** Texts in the current interface language, with English for what a catalog lacks. */
+export class Translator {
+  private readonly catalogs: Catalogs;
+  private readonly onMissing: (key: string) => void;
+  private readonly brandParams: TextParams;
+  private readonly codes: readonly string[];
+  private readonly reportedMissing = new Set<string>();
+  private language: string;
+
+  constructor(
+    catalogs: Catalogs,
+    language: unknown,
+    onMissing: (key: string) => void = () => {},
+    brandParams: BrandParams = BRAND_PARAMS,
+  ) {
+    this.catalogs = catalogs;
+    this.onMissing = onMissing;
+    this.brandParams = Object.freeze({ ...brandParams });
+    this.codes = Object.freeze(Object.keys(catalogs).sort());
+    this.language = this.resolve(language);
+  }
+
+  /** The current language code; always one with a catalog. */
+  get current(): string {
+    return this.language;
+  }
+
+  /** The codes of all catalogs, sorted ascending. */
+  get supported(): readonly string[] {
+    return this.codes;
+  }
+
+  /** Applies a language and gives the code applied: its code when it has a catalog, else English. */
+  setLanguage(language: unknown): string {
+    this.language = this.resolve(language);
+    return this.language;
+  }
+
+  t(key: string, params?: TextParams): string {
+    const text = this.lookup(this.language, key) ?? this.lookup(FALLBACK_LANGUAGE, key);
+    if (text === undefined) {
+      if (!this.reportedMissing.has(key)) {
+        this.reportedMissing.add(key);
+        this.onMissing(key);
+      }
+      return key;
+    }
+    return interpolate(text, params === undefined ? this.brandParams : { ...this.brandParams, ...params });
+  }
+
+  private resolve(language: unknown): string {
+    return supportedLanguage(language, this.codes) ?? FALLBACK_LANGUAGE;
+  }
+
+  private lookup(code: string, key: string): string | undefined {
+    const catalog = this.catalogs[code];
+    return catalog !== undefined && Object.hasOwn(catalog, key) ? catalog[key] : undefined;
+  }
+}

@@ -1,0 +1,234 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FALLBACK_LANGUAGE, LANGUAGE_ALIASES, normalizeLanguage, supportedLanguage } from '../../main/core/language';
+import {
+  catalogsFromModules,
+  interpolate,
+  osLanguageOf,
+  pickInitialLanguage,
+  Translator,
+  type Catalogs,
+} from '../../main/core/i18n';
+import { BRAND_PARAMS } from '../../main/core/brand';
+
+describe('normalizeLanguage', () => {
+  it.each<[unknown, string | undefined]>([
+    ['de', 'de'],
+    ['de-AT', 'de'],
+    ['de_AT.UTF-8', 'de'],
+    [' DE ', 'de'],
+    ['\u3000fr\u0085', 'fr'],
+    ['sr@latin', 'sr'],
+    ['pt-BR', 'pt'],
+    ['nb-NO', 'no'],
+    ['nn', 'no'],
+    ['NB', 'no'],
+    ['zh-TW', 'zh'],
+    ['zh-Hans-CN', 'zh'],
+    ['fil', undefined],
+    ['C', undefined],
+    ['C.UTF-8', undefined],
+    ['POSIX', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['-de', undefined],
+    ['d e', undefined],
+    ['dé', undefined],
+    ['\uFEFFde', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [42, undefined],
+    [['de'], undefined],
+    [{ toString: () => 'de' }, undefined],
+  ])('%j gives %j', (tag, code) => {
+    expect(normalizeLanguage(tag)).toBe(code);
+  });
+
+  it('maps both Norwegian forms to the one catalog and falls back to English', () => {
+    expect(LANGUAGE_ALIASES).toEqual({ nb: 'no', nn: 'no' });
+    expect(Object.isFrozen(LANGUAGE_ALIASES)).toBe(true);
+    expect(FALLBACK_LANGUAGE).toBe('en');
+  });
+});
+
+describe('supportedLanguage', () => {
+  const supported = ['de', 'en', 'no', 'pt'];
+  it.each<[unknown, string | undefined]>([
+    ['pt-BR', 'pt'],
+    ['nb', 'no'],
+    ['hi-IN', undefined],
+    ['fil', undefined],
+    [7, undefined],
+  ])('%j gives %j', (tag, code) => {
+    expect(supportedLanguage(tag, supported)).toBe(code);
+  });
+});
+
+describe('pickInitialLanguage and osLanguageOf', () => {
+  const supported = ['de', 'en', 'fr', 'no', 'pt'];
+  it.each<[string, string | null, string[], string, string]>([
+    ['no saved language: the OS order decides', null, ['nb-NO', 'en-US'], 'no', 'no'],
+    ['the first OS tag with a catalog wins', null, ['hi-IN', 'fr-CA', 'de'], 'fr', 'hi'],
+    ['an OS list without any catalog gives English', null, ['hi-IN', 'fil'], 'en', 'hi'],
+    ['tags that do not normalise are skipped for the OS language', null, ['C', 'fil', 'pt_BR.UTF-8'], 'pt', 'pt'],
+    ['an empty OS list gives English', null, [], 'en', 'en'],
+    ['a saved code with a catalog wins over the OS', 'de', ['fr-FR'], 'de', 'fr'],
+    ['a saved code without a catalog gives English without the OS', 'xx', ['fr-FR', 'de'], 'en', 'fr'],
+    ['a saved alias is normalised', 'nb', ['de'], 'no', 'de'],
+  ])('%s', (_name, saved, osLanguages, ui, os) => {
+    expect(pickInitialLanguage(saved, osLanguages, supported)).toBe(ui);
+    expect(osLanguageOf(osLanguages)).toBe(os);
+  });
+
+  it('treats undefined like no saved language', () => {
+    expect(pickInitialLanguage(undefined, ['de-CH'], supported)).toBe('de');
+  });
+});
+
+describe('interpolate', () => {
+  it.each<[string, string, Record<string, string | number>, string]>([
+    ['fills named placeholders', 'Version {version}', { version: '1.2.3' }, 'Version 1.2.3'],
+    ['fills every occurrence', '{a}{a}-{b}', { a: 'x', b: 'y' }, 'xx-y'],
+    ['leaves a placeholder without a parameter', '{brand} — {status}', { brand: 'K' }, 'K — {status}'],
+    [
+      'does not fill a value again',
+      'Downloaded {name}.',
+      { name: '{app}', app: 'Kestal Desktop' },
+      'Downloaded {app}.',
+    ],
+    ['keeps a template for the page', 'Retrying in {seconds} s', { seconds: '{seconds}' }, 'Retrying in {seconds} s'],
+    ['accepts letters, digits and underscores in a name', '{a_1}{B2}', { a_1: 'x', B2: 'y' }, 'xy'],
+    ['ignores braces that are not a placeholder', '{} {a-b} {{a}}', { a: 'x', 'a-b': 'y' }, '{} {a-b} {x}'],
+    ['does not read inherited names', '{constructor}{toString}', {}, '{constructor}{toString}'],
+    ['writes a value with $ patterns literally', 'Saved {name}', { name: "$& $' $1" }, "Saved $& $' $1"],
+    ['writes integers in plain decimal', '{n} {m} {z}', { n: 3, m: -12, z: 0 }, '3 -12 0'],
+    ['writes large numbers without an exponent', '{n}', { n: 1e21 }, '1000000000000000000000'],
+    ['writes small numbers without an exponent', '{n} {m}', { n: 1.5e-7, m: -2e-7 }, '0.00000015 -0.0000002'],
+    ['writes fractions as they are', '{n}', { n: 0.25 }, '0.25'],
+  ])('%s', (_name, text, params, expected) => {
+    expect(interpolate(text, params)).toBe(expected);
+  });
+});
+
+describe('catalogsFromModules', () => {
+  const en = { 'a.b': 'A', 'c.d': 'C {x}' };
+
+  it('stores a frozen copy of each catalog under its code', () => {
+    const content = { ...en };
+    const catalogs = catalogsFromModules([
+      { file: 'en.json', content },
+      { file: 'locales/de.json', content: { 'a.b': 'Ä' } },
+      { file: 'fr.json', content: {} },
+    ]);
+    expect(Object.keys(catalogs).sort()).toEqual(['de', 'en', 'fr']);
+    expect(catalogs.de).toEqual({ 'a.b': 'Ä' });
+    expect(Object.isFrozen(catalogs)).toBe(true);
+    expect(Object.isFrozen(catalogs.en)).toBe(true);
+    content['a.b'] = 'changed';
+    expect(catalogs.en!['a.b']).toBe('A');
+  });
+
+  it.each<[string, { file: string; content: unknown }[], string]>([
+    [
+      'an alias as a file name',
+      [{ file: 'nb.json', content: en }],
+      'Locale file name is not a two-letter code: nb.json',
+    ],
+    ['an upper-case name', [{ file: 'DE.json', content: en }], 'Locale file name is not a two-letter code: DE.json'],
+    [
+      'a region in the name',
+      [{ file: 'pt-BR.json', content: en }],
+      'Locale file name is not a two-letter code: pt-BR.json',
+    ],
+    ['a three-letter name', [{ file: 'fil.json', content: en }], 'Locale file name is not a two-letter code: fil.json'],
+    ['a list', [{ file: 'de.json', content: ['A'] }], 'Locale de is not an object'],
+    ['null', [{ file: 'de.json', content: null }], 'Locale de is not an object'],
+    ['a text', [{ file: 'de.json', content: 'A' }], 'Locale de is not an object'],
+    ['a number value', [{ file: 'de.json', content: { 'a.b': 1 } }], 'Locale de: key a.b is not a string'],
+    ['a nested value', [{ file: 'de.json', content: { 'a.b': { c: 'd' } } }], 'Locale de: key a.b is not a string'],
+    ['no English catalog', [{ file: 'de.json', content: en }], 'Fallback locale en is missing'],
+    ['no catalog at all', [], 'Fallback locale en is missing'],
+  ])('refuses %s', (_name, modules, message) => {
+    expect(() => catalogsFromModules(modules)).toThrow(new Error(message));
+  });
+
+  it('keeps a "__proto__" key as an ordinary text', () => {
+    const content = JSON.parse('{"__proto__": "x", "a.b": "A"}') as unknown;
+    const catalogs = catalogsFromModules([{ file: 'en.json', content }]);
+    expect(Object.getPrototypeOf(catalogs.en)).toBe(Object.prototype);
+    expect(Object.hasOwn(catalogs.en!, '__proto__')).toBe(true);
+  });
+});
+
+describe('Translator', () => {
+  const catalogs: Catalogs = catalogsFromModules([
+    {
+      file: 'en.json',
+      content: {
+        'app.name': '{app}',
+        'tray.show': 'Show {brand}',
+        'tray.tooltip': '{brand} — {status}',
+        'download.completed': 'Downloaded {name}. Click to show it in its folder.',
+        'only.en': 'English only',
+        'badge.description': '{count} unread',
+      },
+    },
+    { file: 'de.json', content: { 'tray.show': '{brand} anzeigen', 'badge.description': '{count} ungelesen' } },
+    { file: 'no.json', content: { 'tray.show': 'Vis {brand}' } },
+  ]);
+  const brand = { app: 'Kestal Desktop', brand: 'Kestal' };
+
+  it('resolves the starting language like setLanguage', () => {
+    expect(new Translator(catalogs, 'de-AT', undefined, brand).current).toBe('de');
+    expect(new Translator(catalogs, 'nb', undefined, brand).current).toBe('no');
+    expect(new Translator(catalogs, 'hi', undefined, brand).current).toBe('en');
+    expect(new Translator(catalogs, null, undefined, brand).current).toBe('en');
+  });
+
+  it('lists the catalog codes sorted', () => {
+    expect(new Translator(catalogs, 'en').supported).toEqual(['de', 'en', 'no']);
+  });
+
+  it.each<[unknown, string]>([
+    ['de', 'de'],
+    ['nn-NO', 'no'],
+    ['fr', 'en'],
+    ['', 'en'],
+    [3, 'en'],
+  ])('setLanguage(%j) applies %j', (language, applied) => {
+    const translator = new Translator(catalogs, 'de', undefined, brand);
+    expect(translator.setLanguage(language)).toBe(applied);
+    expect(translator.current).toBe(applied);
+  });
+
+  it.each<[string, string, Record<string, string | number> | undefined, string]>([
+    ['de', 'tray.show', undefined, 'Kestal anzeigen'],
+    ['no', 'tray.show', undefined, 'Vis Kestal'],
+    ['de', 'only.en', undefined, 'English only'],
+    ['en', 'app.name', undefined, 'Kestal Desktop'],
+    ['de', 'badge.description', { count: 4 }, '4 ungelesen'],
+    ['en', 'tray.tooltip', undefined, 'Kestal — {status}'],
+    ['en', 'download.completed', { name: '{app}' }, 'Downloaded {app}. Click to show it in its folder.'],
+    ['en', 'tray.show', { brand: 'Other' }, 'Show Other'],
+  ])('in %s, t(%s, %j) gives %j', (language, key, params, text) => {
+    const onMissing = vi.fn();
+    const translator = new Translator(catalogs, language, onMissing, brand);
+    expect(translator.t(key, params)).toBe(text);
+    expect(onMissing).not.toHaveBeenCalled();
+  });
+
+  it('reports a key missing from every catalog once and shows the key', () => {
+    const onMissing = vi.fn();
+    const translator = new Translator(catalogs, 'de', onMissing, brand);
+    expect(translator.t('no.such.key')).toBe('no.such.key');
+    expect(translator.t('no.such.key', { count: 1 })).toBe('no.such.key');
+    translator.setLanguage('en');
+    expect(translator.t('no.such.key')).toBe('no.such.key');
+    expect(translator.t('constructor')).toBe('constructor');
+    expect(onMissing.mock.calls).toEqual([['no.such.key'], ['constructor']]);
+  });
+
+  it('fills {app} and {brand} from the brand record by default', () => {
+    expect(new Translator(catalogs, 'en').t('app.name')).toBe(BRAND_PARAMS.app);
+    expect(BRAND_PARAMS).toEqual({ app: 'Kestal Desktop', brand: 'Kestal' });
+  });
+});
