@@ -10,6 +10,7 @@ const SHARED_PURE = [
   'bridges/validation',
   'bridges/limits',
   'bridges/webview-messages',
+  'bridges/ipc-contract',
 ];
 const MAIN_BUT_SHARED = `^(\\.\\./)+main/(?!(?:${SHARED_PURE.join('|')})$)`;
 

@@ -6,6 +6,7 @@ import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { ALIASES, BRAND_RECORD, ROOT } from './build-config.mjs';
+import { mainWorldPlugin } from './main-world-plugin.mjs';
 
 const DIST = path.join(ROOT, 'dist');
 const production = process.env.NODE_ENV === 'production';
@@ -49,6 +50,7 @@ const builds = [
     format: 'cjs',
     target: 'chrome140',
     external: ['electron'],
+    plugins: [mainWorldPlugin(ROOT, common)],
   }),
 ];
 
