@@ -2,6 +2,7 @@
 // the main process: each channel's name with its payload and its answer. Both ends type their
 // calls against it; the raw IPC calls appear only in the code that implements it.
 // Pure: no Node, no Electron.
+import type { Envelope } from '../host/local-page-contract';
 import type { EventData, EventName, InfoRecord, NotificationRequest, PresenceStatus } from './limits';
 import type { HostMessage, WebMessage } from './webview-messages';
 
@@ -27,17 +28,17 @@ export const CHANNELS = Object.freeze({
 } as const);
 
 /**
- * The answer to every question: the value, or the main end's message exactly as the page
- * must see it (the transport's own error would add a prefix to it).
+ * Every question is answered with an envelope: the value, or the main end's message exactly as
+ * the page must see it (a rejected invoke would add the transport's prefix to it).
  */
-export type Envelope<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+export type { Envelope };
 
 /** Questions: channel → arguments and the value inside the envelope. */
 export interface Questions {
   [CHANNELS.getInfo]: { args: []; value: InfoRecord };
-  [CHANNELS.showNotification]: { args: [request: NotificationRequest]; value: undefined };
+  [CHANNELS.showNotification]: { args: [request: NotificationRequest]; value: void };
   [CHANNELS.getAutostart]: { args: []; value: boolean };
-  [CHANNELS.setAutostart]: { args: [enabled: boolean]; value: undefined };
+  [CHANNELS.setAutostart]: { args: [enabled: boolean]; value: void };
 }
 
 /** One-way messages from the page: channel → arguments. */

@@ -2,6 +2,7 @@
 // it before a call is sent and the main process again when the call arrives. The error texts
 // are part of the contract with the page. Pure: no Node, no Electron.
 import { normalizeLanguage } from '../core/language';
+import { isRecord } from '../core/records';
 import { EVENT_NAMES, LIMITS, STATUSES, type EventName, type NotificationRequest, type PresenceStatus } from './limits';
 
 export * from './limits';
@@ -74,14 +75,10 @@ export function cleanText(text: string, maxLength: number): string {
   return firstCodePoints(cleaned, maxLength);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Checks and cleans a notification request; every other field of the argument is dropped. */
 export function validateNotificationRequest(value: unknown): NotificationRequest {
   const method = 'showNotification';
-  if (!isPlainObject(value)) fail(method, 'argument must be an object');
+  if (!isRecord(value)) fail(method, 'argument must be an object');
   // Each field is read once: a page's getter cannot answer the check and the copy differently.
   const { channelId, senderName, text, channelName, avatar } = value;
   if (typeof channelId !== 'string' || channelId.length === 0) fail(method, 'channelId must be a non-empty string');

@@ -1,0 +1,116 @@
+// The optional trace of the chrome.webview protocol. The redacted mode shows the form of every
+// message but never a notification's texts or avatar address; the full mode, which logs whole
+// messages, exists only in the test environment.
+import type { EnvironmentName } from '../core/brand-rules';
+import { trimText } from './validation';
+import { commandForLog } from './webview-protocol';
+import type { HostMessage, WebMessage } from './webview-messages';
+
+export const BRIDGE_LOG_ENV = 'KESTAL_BRIDGE_LOG';
+
+/** The longest description, in UTF-16 code units, before it is cut. */
+export const MAX_TRACE_LENGTH = 4000;
+
+export type TraceMode = 'off' | 'redacted' | 'full';
+
+export interface TraceSetting {
+  readonly mode: TraceMode;
+  /** A full trace was asked for where it is not allowed. */
+  readonly downgraded: boolean;
+}
+
+/** Commands whose messages carry no user data: traced whole in the redacted mode. */
+export const PLAIN_COMMANDS: ReadonlySet<string> = new Set([
+  'app_version',
+  'notification_hide',
+  'notification_sound',
+  'unread_chats',
+  'login_success',
+  'logout',
+  'online_status',
+  'theme',
+  'hotkey',
+  'new_language',
+]);
+
+const OFF_WORDS = new Set(['', '0', 'off', 'false']);
+
+export function traceSetting(value: string | undefined, environment: EnvironmentName): TraceSetting {
+  const word = trimText(value ?? '').toLowerCase();
+  if (OFF_WORDS.has(word)) return { mode: 'off', downgraded: false };
+  if (word === 'full') {
+    return environment === 'test' ? { mode: 'full', downgraded: false } : { mode: 'redacted', downgraded: true };
+  }
+  return { mode: 'redacted', downgraded: false };
+}
+
+/** The word for a value that is not there. */
+const MISSING = 'missing';
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return MISSING;
+  if (value === null || typeof value === 'object') return 'object';
+  return typeof value;
+}
+
+/** "<{n} chars>" for a text, else the kind of the value in angle brackets. */
+export function textLength(value: unknown): string {
+  return typeof value === 'string' ? `<${value.length} chars>` : `<${kindOf(value)}>`;
+}
+
+/** The origin of an absolute address, "<relative or invalid>" for other texts, else the kind. */
+export function originOf(value: unknown): string {
+  if (typeof value !== 'string') return kindOf(value);
+  try {
+    return new URL(value).origin;
+  } catch {
+    return '<relative or invalid>';
+  }
+}
+
+export function clip(text: string): string {
+  return text.length > MAX_TRACE_LENGTH ? `${text.slice(0, MAX_TRACE_LENGTH)}…` : text;
+}
+
+function ownField(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, key)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Describes a validated web message for the trace line "W→N". */
+export function describeWebMessage(message: WebMessage, mode: TraceMode): string {
+  const { cmd } = message;
+  if (mode === 'full' || PLAIN_COMMANDS.has(cmd)) {
+    const whole: Record<string, unknown> = { cmd };
+    if ('language' in message) whole.language = message.language;
+    if ('data' in message) whole.data = message.data;
+    return clip(JSON.stringify(whole));
+  }
+  if (cmd === 'notification_show' && typeof message.data === 'string') {
+    let payload: unknown = null;
+    try {
+      payload = JSON.parse(message.data);
+    } catch {
+      payload = null;
+    }
+    if (payload !== null) {
+      const channelId = ownField(payload, 'channel_id');
+      return JSON.stringify({
+        cmd,
+        data: {
+          title: textLength(ownField(payload, 'title')),
+          body: textLength(ownField(payload, 'body')),
+          icon: originOf(ownField(payload, 'icon')),
+          channel_id: typeof channelId === 'number' ? channelId : textLength(channelId),
+        },
+      });
+    }
+  }
+  return JSON.stringify({ cmd: commandForLog(cmd), data: textLength(message.data) });
+}
+
+/** Describes a host message for the trace line "N→W". */
+export function describeHostMessage(message: HostMessage): string {
+  return clip(JSON.stringify(message));
+}

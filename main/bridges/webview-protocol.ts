@@ -1,0 +1,162 @@
+// Parsing the data of the chrome.webview protocol's commands on the main end. Every parser is
+// linear in its input and raises a WebViewProtocolError "{cmd}: {reason}" for invalid data;
+// none of the reasons carries anything of the data itself.
+import { BRAND } from '../core/brand';
+import { BridgeValidationError, LIMITS, trimText, validateNotificationRequest } from './validation';
+import type { NotificationRequest, PresenceStatus } from './limits';
+import { STATUS_BY_CODE } from './webview-messages';
+
+/** Invalid data of a known command. */
+export class WebViewProtocolError extends Error {
+  override readonly name = 'WebViewProtocolError';
+}
+
+export function fail(cmd: string, reason: string): never {
+  throw new WebViewProtocolError(`${cmd}: ${reason}`);
+}
+
+/** Splits a notification title into sender and room. */
+export const ROOM_SEPARATOR = ' >> ';
+
+/** The sender shown when the title names none. */
+export const FALLBACK_SENDER_NAME = BRAND.name;
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** A field of a parsed object, own properties only: "toString" is not a field of {}. */
+function field(object: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+export function parseJsonObject(cmd: string, data: unknown): JsonObject {
+  if (typeof data !== 'string') fail(cmd, 'data must be a JSON string');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    fail(cmd, 'data is not valid JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail(cmd, 'data must be a JSON object');
+  return parsed as JsonObject;
+}
+
+/** A channel id from the page: a non-negative safe integer as decimal text, or a trimmed text. */
+export function channelIdFrom(cmd: string, value: unknown): string {
+  let id = '';
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) id = String(value);
+  else if (typeof value === 'string') id = trimText(value);
+  if (id === '') fail(cmd, 'channel id must be a non-negative integer or a non-empty string');
+  if (id.length > LIMITS.channelIdLength) fail(cmd, `channel id must be at most ${LIMITS.channelIdLength} characters`);
+  return id;
+}
+
+const DECIMAL_ID = /^[0-9]{1,15}$/;
+
+/** The page's form of a channel id: 1 to 15 digits go back as a number, anything else as text. */
+export function channelIdForPage(channelId: string): number | string {
+  return DECIMAL_ID.test(channelId) ? Number(channelId) : channelId;
+}
+
+/** Exactly one level of the four entities the web client encodes; "&amp;" last. */
+export function decodeHtmlEntities(text: string): string {
+  return text.replaceAll('&quot;', '"').replaceAll('&gt;', '>').replaceAll('&lt;', '<').replaceAll('&amp;', '&');
+}
+
+/** An https avatar address for the icon, resolved against the page, or undefined. */
+export function resolveIcon(icon: unknown, pageUrl: string): string | undefined {
+  if (typeof icon !== 'string') return undefined;
+  const trimmed = trimText(icon);
+  if (trimmed === '') return undefined;
+  let url: URL;
+  try {
+    url = pageUrl === '' ? new URL(trimmed) : new URL(trimmed, pageUrl);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.href.length > LIMITS.avatarUrlLength) return undefined;
+  return url.href;
+}
+
+// The leading "kestalDesktop.showNotification: " of a validation message.
+const VALIDATION_PREFIX = /^[A-Za-z0-9_.]+: /;
+
+export function parseNotificationShow(data: unknown, pageUrl: string): NotificationRequest {
+  const cmd = 'notification_show';
+  const payload = parseJsonObject(cmd, data);
+  const channelId = channelIdFrom(cmd, field(payload, 'channel_id'));
+  const title = field(payload, 'title');
+  if (typeof title !== 'string') fail(cmd, 'title must be a string');
+  // Split before decoding, so that an encoded separator never splits.
+  const at = title.indexOf(ROOM_SEPARATOR);
+  const sender = trimText(decodeHtmlEntities(at === -1 ? title : title.slice(0, at)));
+  const room = at === -1 ? '' : trimText(decodeHtmlEntities(title.slice(at + ROOM_SEPARATOR.length)));
+  const body = field(payload, 'body');
+  const request: Record<string, unknown> = {
+    channelId,
+    senderName: sender === '' ? FALLBACK_SENDER_NAME : sender,
+    text: typeof body === 'string' ? body : '',
+  };
+  if (room !== '') request.channelName = room;
+  const avatar = resolveIcon(field(payload, 'icon'), pageUrl);
+  if (avatar !== undefined) request.avatar = avatar;
+  try {
+    return validateNotificationRequest(request);
+  } catch (err) {
+    if (err instanceof BridgeValidationError) fail(cmd, err.message.replace(VALIDATION_PREFIX, ''));
+    throw err;
+  }
+}
+
+/** The data of notification_hide is the channel id itself, not JSON. */
+export function parseNotificationHide(data: unknown): string {
+  return channelIdFrom('notification_hide', data);
+}
+
+export function parseUnreadCount(data: unknown): number {
+  let count = -1;
+  if (typeof data === 'string') {
+    const trimmed = trimText(data);
+    if (DECIMAL_ID.test(trimmed)) count = Number(trimmed);
+  } else if (typeof data === 'number' && Number.isSafeInteger(data) && data >= 0) {
+    count = data;
+  }
+  if (count < 0) fail('unread_chats', 'data must be a non-negative integer');
+  return Math.min(count, LIMITS.maxUnreadCount);
+}
+
+export function parseOnlineStatus(data: unknown): PresenceStatus {
+  const code = typeof data === 'number' ? String(data) : typeof data === 'string' ? trimText(data) : '';
+  if (!Object.prototype.hasOwnProperty.call(STATUS_BY_CODE, code))
+    fail('online_status', 'data must be a status code 0–3');
+  return STATUS_BY_CODE[code]!;
+}
+
+export type Theme = 'light' | 'dark' | 'system';
+
+export function parseTheme(data: unknown): Theme {
+  return data === 'light' || data === 'dark' ? data : 'system';
+}
+
+/** The language travels in the message's `language` field, passed on as the page sent it. */
+export function parseNewLanguage(language: unknown): string {
+  if (typeof language !== 'string') fail('new_language', 'language must be a string');
+  return language;
+}
+
+const SAFE_COMMAND_CHAR = /[^A-Za-z0-9_.-]/g;
+
+/** A command as a log line may carry it: every character but [A-Za-z0-9_.-] becomes "?". */
+export function commandForLog(cmd: string): string {
+  return cmd.replace(SAFE_COMMAND_CHAR, '?');
+}
+
+/** The web client's login page: the path /login or below it, in any letter case. */
+export function isLoginPage(address: string): boolean {
+  let path: string;
+  try {
+    path = new URL(address).pathname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return path === '/login' || path.startsWith('/login/');
+}
