@@ -5,4 +5,6 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BRAND_ID = process.env.KESTAL_BRAND ?? 'kestal';
 export const BRAND_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'brand.json');
-export const ALIASES = { '@brand/raw': BRAND_RECORD };
+// The web client's configuration lives beside the brand record it was agreed for.
+export const WEB_CLIENT_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'web-client.json');
+export const ALIASES = { '@brand/raw': BRAND_RECORD, '@brand/web-client': WEB_CLIENT_RECORD };
