@@ -1,0 +1,6 @@
+// Shape checks for values read from files, pages and the network. Pure (no Node, no Electron).
+
+/** A JSON object: not null and not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
