@@ -2,7 +2,8 @@
 import { BRAND_PARAMS } from './brand';
 import type { BrandParams } from './brand-rules';
 import { FALLBACK_LANGUAGE, normalizeLanguage, supportedLanguage } from './language';
-import type { TextParams } from './translate';
+import type { Log } from './log';
+import type { TextParams, Translate } from './translate';
 
 /** One language's texts by key; frozen. */
 export type Catalog = Readonly<Record<string, string>>;
@@ -153,4 +154,35 @@ export class Translator {
     const catalog = this.catalogs[code];
     return catalog !== undefined && Object.hasOwn(catalog, key) ? catalog[key] : undefined;
   }
+}
+
+export interface InterfaceLanguageDeps {
+  readonly catalogs: Catalogs;
+  /** The system's preferred languages, most preferred first. */
+  readonly osLanguages: readonly string[];
+  /** The saved `language` setting, or null. */
+  readonly saved: string | null;
+  readonly log: Log;
+}
+
+export interface InterfaceLanguage {
+  readonly translator: Translator;
+  /** The translate function handed to every component; it follows language changes. */
+  readonly t: Translate;
+  /** The system language, fixed for the run. */
+  readonly osLanguage: string;
+}
+
+/** The start-up step: the system language, the translator in its initial language, the log line. */
+export function startInterfaceLanguage({
+  catalogs,
+  osLanguages,
+  saved,
+  log,
+}: InterfaceLanguageDeps): InterfaceLanguage {
+  const osLanguage = osLanguageOf(osLanguages);
+  const initial = pickInitialLanguage(saved, osLanguages, Object.keys(catalogs));
+  const translator = new Translator(catalogs, initial, (key) => log.warn(`i18n: missing key ${key}`));
+  log.info(`i18n: os ${osLanguage}, saved ${saved ?? 'none'}, ui ${translator.current}`);
+  return { translator, t: (key, params) => translator.t(key, params), osLanguage };
 }

@@ -5,6 +5,7 @@ import {
   interpolate,
   osLanguageOf,
   pickInitialLanguage,
+  startInterfaceLanguage,
   Translator,
   type Catalogs,
 } from '../../main/core/i18n';
@@ -230,5 +231,34 @@ describe('Translator', () => {
   it('fills {app} and {brand} from the brand record by default', () => {
     expect(new Translator(catalogs, 'en').t('app.name')).toBe(BRAND_PARAMS.app);
     expect(BRAND_PARAMS).toEqual({ app: 'Kestal Desktop', brand: 'Kestal' });
+  });
+});
+
+describe('startInterfaceLanguage', () => {
+  it('logs the system language, the saved one and the choice, and warns once per missing key', () => {
+    const lines: string[] = [];
+    const log = {
+      debug: vi.fn(),
+      info: (l: string) => lines.push(l),
+      warn: (l: string) => lines.push(`warn ${l}`),
+      error: vi.fn(),
+    };
+    const catalogs = catalogsFromModules([
+      { file: 'en.json', content: { 'tray.show': 'Show {brand}' } },
+      { file: 'no.json', content: { 'tray.show': 'Vis {brand}' } },
+    ]);
+    const { translator, t, osLanguage } = startInterfaceLanguage({
+      catalogs,
+      osLanguages: ['nb-NO', 'en-US'],
+      saved: null,
+      log,
+    });
+    expect([osLanguage, translator.current]).toEqual(['no', 'no']);
+    expect(t('tray.show')).toBe('Vis Kestal');
+    translator.setLanguage('en');
+    expect(t('tray.show')).toBe('Show Kestal');
+    t('gone');
+    t('gone');
+    expect(lines).toEqual(['i18n: os no, saved none, ui no', 'warn i18n: missing key gone']);
   });
 });
