@@ -3,6 +3,8 @@
 // declared type and by the bytes, 1 MiB, one time limit over all steps.
 import type { IncomingMessage, Net, Session } from 'electron';
 import { BRAND } from '../core/brand';
+import type { Log } from '../core/log';
+import { describeUrlForLog } from '../host/navigation-rules';
 
 export const AVATAR_DOMAINS: readonly string[] = BRAND.avatarDomains;
 export const AVATAR_MAX_BYTES = 1024 * 1024;
@@ -139,6 +141,11 @@ export async function readLimited(
     iterator.return?.().catch(() => undefined);
   }
   return Buffer.concat(chunks, total);
+}
+
+/** The failure report: the address by its origin alone, never its path or query. */
+export function avatarRejectionReporter(log: Log): AvatarCacheOptions['onReject'] {
+  return (address, reason) => log.warn(`notifications: avatar from ${describeUrlForLog(address)} not used: ${reason}`);
 }
 
 // ---------------------------------------------------------------- the cache
@@ -370,4 +377,17 @@ export function sessionAvatarFetch(net: Pick<Net, 'request'>, session: Session):
       });
       request.end();
     });
+}
+
+/** Avatar bytes made into an image; no bytes, or an image the platform cannot decode, is none. */
+export function avatarImageLoader<I extends { isEmpty(): boolean }>(
+  cache: Pick<AvatarCache, 'get'>,
+  decode: (bytes: Buffer) => I,
+): (address: string) => Promise<I | undefined> {
+  return async (address) => {
+    const bytes = await cache.get(address);
+    if (bytes === undefined) return undefined;
+    const image = decode(bytes);
+    return image.isEmpty() ? undefined : image;
+  };
 }
