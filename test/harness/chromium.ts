@@ -25,6 +25,8 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // What the shell's windows allow: a page may play sound without a gesture.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 }
