@@ -4,6 +4,7 @@
 // It holds only what the wiring uses; `fake` is the test's handle on its state.
 import { EventEmitter } from 'node:events';
 import { statSync } from 'node:fs';
+import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type * as Electron from 'electron';
 
@@ -71,6 +72,10 @@ export class FakeIpc extends EventEmitter implements Pick<Electron.IpcMain, 'han
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
     return handler(sender as unknown as Electron.IpcMainInvokeEvent, ...args);
   }
+  /** Delivers a one-way message as a page's `send` would. */
+  sendFrom(channel: string, sender: { senderFrame: FakeFrame | null }, ...args: unknown[]): void {
+    this.emit(channel, sender, ...args);
+  }
 }
 
 let nextContentsId = 1;
@@ -78,7 +83,7 @@ const allContents: FakeWebContents[] = [];
 
 export class FakeWebContents
   extends EventEmitter
-  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'getUserAgent'>
+  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'getUserAgent' | 'reload'>
 {
   readonly id = nextContentsId++;
   mainFrame: FakeFrame;
@@ -91,6 +96,7 @@ export class FakeWebContents
   windowOpenHandler: ((details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse) | undefined;
   destroyed = false;
   devToolsOpened = false;
+  reloads = 0;
   constructor(fakeSession: FakeSession) {
     super();
     this.session = fakeSession;
@@ -134,9 +140,59 @@ export class FakeWebContents
     this.emit('destroyed');
   }
   /** Moves the top frame to another document, as a completed navigation would. */
-  navigate(url: string): void {
+  navigate(url: string, status = 200): void {
     this.mainFrame = new FakeFrame(url, null, this.mainFrame.processId);
-    this.emit('did-navigate', new FakeEvent(), url, 200, 'OK');
+    this.emit('did-navigate', new FakeEvent(), url, status, status === 200 ? 'OK' : '');
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  /** A navigation starts in the top frame (or a sub-frame), as 'did-start-navigation' reports it. */
+  startNavigation(url: string, { isMainFrame = true, isSameDocument = false } = {}): void {
+    const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument, frame: this.mainFrame });
+    this.emit('did-start-navigation', details, url, isSameDocument, isMainFrame);
+  }
+  /** A load fails with a Chromium network error code. */
+  failLoad(code: number, description: string, url: string, isMainFrame = true): void {
+    this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, 1, 1);
+  }
+  finishLoad(): void {
+    this.emit('did-finish-load', new FakeEvent());
+  }
+  /** The renderer process ends. */
+  renderGone(reason: Electron.RenderProcessGoneDetails['reason'], exitCode: number): void {
+    this.emit('render-process-gone', new FakeEvent(), { reason, exitCode });
+  }
+  /** Emits a navigation check as the platform does; gives whether a handler cancelled it. */
+  private checkNavigation(name: 'will-navigate' | 'will-redirect', url: string, isMainFrame: boolean): boolean {
+    const frame = isMainFrame ? this.mainFrame : new FakeFrame(url, this.mainFrame, this.mainFrame.processId);
+    const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument: false, frame, initiator: null });
+    this.emit(name, details, url, false, isMainFrame, frame.processId, frame.routingId);
+    return details.defaultPrevented;
+  }
+  /** The page starts a navigation of its top frame (a link, a form, a script). */
+  pageNavigate(url: string): boolean {
+    return this.checkNavigation('will-navigate', url, true);
+  }
+  /** The server answers a navigation with a redirect to `url`. */
+  serverRedirect(url: string, { isMainFrame = true } = {}): boolean {
+    return this.checkNavigation('will-redirect', url, isMainFrame);
+  }
+  /** The page asks to attach a `<webview>`; gives whether it was refused. */
+  attachWebview(src = 'about:blank'): boolean {
+    const event = new FakeEvent();
+    this.emit('will-attach-webview', event, {}, { src });
+    return event.defaultPrevented;
+  }
+  /** A script's window.open, or a link with a new-window target, as the open handler sees it. */
+  windowOpen(url: string): Electron.WindowOpenHandlerResponse | undefined {
+    return this.windowOpenHandler?.({
+      url,
+      frameName: '',
+      features: '',
+      disposition: 'new-window',
+      referrer: { url: this.getURL(), policy: 'strict-origin-when-cross-origin' },
+    });
   }
   static getAllWebContents(): FakeWebContents[] {
     return allContents.filter((wc) => !wc.destroyed);
@@ -266,6 +322,7 @@ export class FakeBrowserWindow
       | 'setTitle'
       | 'getTitle'
       | 'setMenuBarVisibility'
+      | 'setOverlayIcon'
     >
 {
   readonly id = nextWindowId++;
@@ -373,11 +430,26 @@ export class FakeBrowserWindow
   setBounds(bounds: Partial<Bounds>): void {
     this.bounds = { ...this.bounds, ...bounds };
   }
+  /** The user drags the window to another place. */
+  userMove(x: number, y: number): void {
+    this.bounds = { ...this.bounds, x, y };
+    this.emit('move');
+  }
+  /** The user resizes the window by its frame. */
+  userResize(width: number, height: number): void {
+    this.bounds = { ...this.bounds, width, height };
+    this.emit('resize');
+  }
   getNormalBounds(): Bounds {
     return { ...this.bounds };
   }
   getContentSize(): number[] {
     return [...this.contentSize];
+  }
+  /** The user resizes the window's content. */
+  resizeContent(width: number, height: number): void {
+    this.contentSize = [width, height];
+    this.emit('resize');
   }
   getContentBounds(): Bounds {
     return { x: this.bounds.x, y: this.bounds.y, width: this.contentSize[0], height: this.contentSize[1] };
@@ -390,6 +462,11 @@ export class FakeBrowserWindow
   }
   setMenuBarVisibility(visible: boolean): void {
     this.menuBarVisible = visible;
+  }
+  /** The taskbar overlay (Windows): its image and accessible description. */
+  overlay: { image: FakeNativeImage | null; description: string } | undefined;
+  setOverlayIcon(overlay: Electron.NativeImage | null, description: string): void {
+    this.overlay = { image: overlay as unknown as FakeNativeImage | null, description };
   }
   loadURL(url: string): Promise<void> {
     return this.webContents.loadURL(url);
@@ -442,6 +519,8 @@ export class FakeApp
       | 'getLoginItemSettings'
       | 'getPreferredSystemLanguages'
       | 'getLocale'
+      | 'setBadgeCount'
+      | 'getBadgeCount'
     >
 {
   name = 'Electron';
@@ -546,6 +625,30 @@ export class FakeApp
   getLocale(): string {
     return this.locale;
   }
+  badgeCount = 0;
+  setBadgeCount(count?: number): boolean {
+    this.badgeCount = count ?? 0;
+    return true;
+  }
+  getBadgeCount(): number {
+    return this.badgeCount;
+  }
+  /** A server or proxy asks for credentials; gives what the program answered, if anything. */
+  authChallenge(authInfo: Partial<Electron.AuthInfo> = {}): { prevented: boolean; answers: unknown[][] } {
+    const event = new FakeEvent();
+    const answers: unknown[][] = [];
+    const info: Electron.AuthInfo = {
+      isProxy: false,
+      scheme: 'basic',
+      host: 'web.kestal.example',
+      port: 443,
+      realm: '',
+      ...authInfo,
+    };
+    const details = { url: `https://${info.host}/` } as Electron.AuthenticationResponseDetails;
+    this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
+    return { prevented: event.defaultPrevented, answers };
+  }
   /** The platform reports ready: whenReady resolves and 'ready' fires. */
   fireReady(): void {
     this.ready = true;
@@ -646,6 +749,308 @@ export class FakeMenu {
   }
 }
 
+export class FakeNet implements Pick<Electron.Net, 'isOnline' | 'request'> {
+  /** The system's report of a network connection. */
+  online = true;
+  /** https origin → the http address of the loopback server that answers for it. */
+  readonly routes = new Map<string, string>();
+  /** Every address requested, redirect targets included, in order. */
+  readonly requested: string[] = [];
+  isOnline(): boolean {
+    return this.online;
+  }
+  request(options: Electron.ClientRequestConstructorOptions | string): Electron.ClientRequest {
+    const record = typeof options === 'string' ? { url: options } : options;
+    return new FakeClientRequest(record, this) as unknown as Electron.ClientRequest;
+  }
+}
+
+// ---------------------------------------------------------------- net.request against loopback servers
+
+/**
+ * A response of the fake `net.request`, fed by a real HTTP response from a loopback server.
+ */
+export class FakeIncomingMessage
+  extends EventEmitter
+  implements Pick<Electron.IncomingMessage, 'statusCode' | 'statusMessage' | 'headers'>
+{
+  constructor(
+    readonly statusCode: number,
+    readonly statusMessage: string,
+    readonly headers: Record<string, string | string[]>,
+  ) {
+    super();
+  }
+}
+
+type NodeHeaders = Record<string, string | string[] | undefined>;
+
+function definedHeaders(headers: NodeHeaders): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) if (value !== undefined) out[name] = value;
+  return out;
+}
+
+/**
+ * `net.request` as Chromium's loader behaves for what the wiring uses: https addresses are sent
+ * to the loopback server routed for their origin (`fake.net.routes`), a redirect with a
+ * location is handed to 'redirect' listeners and, in manual mode, dies unless followed at once
+ * or aborted; a 3xx without a location is an ordinary response.
+ */
+export class FakeClientRequest
+  extends EventEmitter
+  implements Pick<Electron.ClientRequest, 'abort' | 'followRedirect'>
+{
+  aborted = false;
+  private current: string;
+  private nodeRequest: ClientRequest | undefined;
+  private response: FakeIncomingMessage | undefined;
+  private follow: (() => void) | undefined;
+  constructor(
+    readonly options: Electron.ClientRequestConstructorOptions,
+    private readonly net: FakeNet,
+  ) {
+    super();
+    this.current = options.url ?? '';
+  }
+  end(): this {
+    this.send(this.current);
+    return this;
+  }
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.nodeRequest?.destroy();
+    this.response?.emit('aborted');
+    this.emit('abort');
+    this.emit('close');
+  }
+  followRedirect(): void {
+    if (!this.follow) throw new Error('followRedirect() called, but was not waiting for a redirect');
+    this.follow();
+  }
+  private die(error: Error): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.nodeRequest?.destroy();
+    this.emit('error', error);
+    this.emit('close');
+  }
+  private send(address: string): void {
+    this.net.requested.push(address);
+    let target: URL;
+    try {
+      const url = new URL(address);
+      const route = this.net.routes.get(url.origin);
+      if (route === undefined) throw new Error('no route');
+      target = new URL(url.pathname + url.search, route);
+    } catch {
+      setImmediate(() => this.die(new Error('net::ERR_NAME_NOT_RESOLVED')));
+      return;
+    }
+    const req = httpGet(target, { headers: { 'x-original-url': address } });
+    this.nodeRequest = req;
+    req.on('error', (err) => this.die(Object.assign(new Error('net::ERR_CONNECTION_RESET'), { cause: err })));
+    req.on('response', (res) => this.received(address, res));
+  }
+  private received(address: string, res: IncomingMessage): void {
+    const status = res.statusCode ?? 0;
+    const location = res.headers.location;
+    if (status >= 300 && status <= 399 && typeof location === 'string' && location !== '') {
+      res.resume();
+      const next = new URL(location, address).href;
+      const headers: Record<string, string[]> = {};
+      for (const [name, value] of Object.entries(definedHeaders(res.headers))) {
+        headers[name] = Array.isArray(value) ? value : [value];
+      }
+      let followed = false;
+      this.follow = () => (followed = true);
+      try {
+        this.emit('redirect', status, 'GET', next, headers);
+      } finally {
+        this.follow = undefined;
+      }
+      if (followed) this.send(next);
+      else if (!this.aborted) this.die(new Error('Redirect was cancelled'));
+      return;
+    }
+    const response = new FakeIncomingMessage(status, res.statusMessage ?? '', definedHeaders(res.headers));
+    this.response = response;
+    this.emit('response', response);
+    res.on('data', (chunk: Buffer) => response.emit('data', chunk));
+    res.on('end', () => response.emit('end'));
+    res.on('aborted', () => response.emit('aborted'));
+    res.on('error', (err) => response.emit('error', err));
+  }
+}
+
+// ---------------------------------------------------------------- tray and notifications
+
+const allTrays: FakeTray[] = [];
+
+export class FakeTray
+  extends EventEmitter
+  implements
+    Pick<
+      Electron.Tray,
+      | 'setImage'
+      | 'setToolTip'
+      | 'setContextMenu'
+      | 'setTitle'
+      | 'getTitle'
+      | 'setIgnoreDoubleClickEvents'
+      | 'popUpContextMenu'
+      | 'destroy'
+      | 'isDestroyed'
+    >
+{
+  image: FakeNativeImage | string;
+  toolTip = '';
+  title = '';
+  contextMenu: FakeMenu | null = null;
+  ignoreDoubleClicks = false;
+  destroyed = false;
+  readonly popUps: (FakeMenu | undefined)[] = [];
+  constructor(image: Electron.NativeImage | string) {
+    super();
+    this.image = image as unknown as FakeNativeImage | string;
+    allTrays.push(this);
+  }
+  setImage(image: Electron.NativeImage | string): void {
+    this.image = image as unknown as FakeNativeImage | string;
+  }
+  setToolTip(toolTip: string): void {
+    this.toolTip = toolTip;
+  }
+  setContextMenu(menu: Electron.Menu | null): void {
+    this.contextMenu = menu as unknown as FakeMenu | null;
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setIgnoreDoubleClickEvents(ignore: boolean): void {
+    this.ignoreDoubleClicks = ignore;
+  }
+  popUpContextMenu(menu?: Electron.Menu): void {
+    this.popUps.push(menu as unknown as FakeMenu | undefined);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  /** The file name below the brand's tray folder of the image shown now. */
+  imageFile(): string {
+    const source = typeof this.image === 'string' ? this.image : this.image.source;
+    const [, file = source] = source.split(/[/\\]tray[/\\]/);
+    return file.replace(/\\/g, '/');
+  }
+  /** A left click, as the platform reports it. */
+  click(modifiers: { ctrlKey?: boolean } = {}): void {
+    this.emit('click', { ctrlKey: modifiers.ctrlKey ?? false }, { x: 0, y: 0, width: 16, height: 16 }, { x: 0, y: 0 });
+  }
+  rightClick(): void {
+    this.emit('right-click', { ctrlKey: false }, { x: 0, y: 0, width: 16, height: 16 });
+  }
+  /** The menu item of the given id in the attached or last popped-up menu, submenus included. */
+  menuItem(
+    id: string,
+    menu: FakeMenu | null | undefined = this.contextMenu ?? this.popUps.at(-1),
+  ): Electron.MenuItemConstructorOptions | undefined {
+    const find = (items: Electron.MenuItemConstructorOptions[]): Electron.MenuItemConstructorOptions | undefined => {
+      for (const item of items) {
+        if (item.id === id) return item;
+        const sub = Array.isArray(item.submenu) ? find(item.submenu) : undefined;
+        if (sub) return sub;
+      }
+      return undefined;
+    };
+    return menu ? find(menu.template) : undefined;
+  }
+}
+
+const allNotifications: FakeNotification[] = [];
+
+export class FakeNotification extends EventEmitter implements Pick<Electron.Notification, 'show' | 'close'> {
+  shown = false;
+  closed = false;
+  constructor(readonly options: Electron.NotificationConstructorOptions = {}) {
+    super();
+    allNotifications.push(this);
+  }
+  show(): void {
+    this.shown = true;
+  }
+  /** Closing from the program; the platform reports it as 'close'. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close', new FakeEvent());
+  }
+  /** The user clicks it. */
+  click(): void {
+    this.emit('click', new FakeEvent());
+  }
+  /** The user dismisses it. */
+  dismiss(): void {
+    this.emit('close', new FakeEvent());
+  }
+  /** The platform reports that it could not be shown. */
+  fail(error: string): void {
+    this.emit('failed', new FakeEvent(), error);
+  }
+  static isSupported(): boolean {
+    return fake.notificationsSupported;
+  }
+  static handleActivation(callback: (details: Electron.ActivationArguments) => void): void {
+    fake.notificationActivation = callback;
+  }
+}
+
+/** A display with the given bounds; the work area is the bounds less a bar of 40 at the bottom. */
+export function fakeDisplay(id: number, bounds: Bounds, workArea?: Bounds): Electron.Display {
+  const area = workArea ?? { ...bounds, height: bounds.height - 40 };
+  return {
+    id,
+    label: `display ${id}`,
+    bounds: { ...bounds },
+    workArea: { ...area },
+    size: { width: bounds.width, height: bounds.height },
+    workAreaSize: { width: area.width, height: area.height },
+    accelerometerSupport: 'unknown',
+    colorDepth: 24,
+    colorSpace: '',
+    depthPerComponent: 8,
+    detected: true,
+    displayFrequency: 60,
+    internal: false,
+    maximumCursorSize: { width: 0, height: 0 },
+    monochrome: false,
+    nativeOrigin: { x: bounds.x, y: bounds.y },
+    rotation: 0,
+    scaleFactor: 1,
+    touchSupport: 'unknown',
+  };
+}
+
+export class FakeScreen implements Pick<Electron.Screen, 'getAllDisplays' | 'getPrimaryDisplay'> {
+  /** The displays in the platform's order; the first is the primary one unless `primaryId` says. */
+  displays: Electron.Display[] = [fakeDisplay(1, { x: 0, y: 0, width: 1920, height: 1080 })];
+  primaryId: number | undefined;
+  getAllDisplays(): Electron.Display[] {
+    return this.displays.map((d) => ({ ...d }));
+  }
+  getPrimaryDisplay(): Electron.Display {
+    const found = this.displays.find((d) => d.id === this.primaryId) ?? this.displays[0];
+    if (!found) throw new Error('fake electron: no display');
+    return { ...found };
+  }
+}
+
 export const nativeTheme = Object.assign(new EventEmitter(), {
   themeSource: 'system' as Electron.NativeTheme['themeSource'],
   shouldUseDarkColors: false,
@@ -659,8 +1064,15 @@ function freshShell() {
     ipcMain: new FakeIpc(),
     globalShortcut: new FakeGlobalShortcut(),
     powerMonitor: new EventEmitter(),
+    net: new FakeNet(),
+    screen: new FakeScreen(),
+    /** When set, the next shell.openExternal rejects with it. */
+    openExternalError: undefined as unknown,
     /** Addresses handed to the operating system to open. */
     opened: [] as string[],
+    notificationsSupported: true,
+    /** What the program registered for Windows notification activations. */
+    notificationActivation: undefined as ((details: Electron.ActivationArguments) => void) | undefined,
   };
 }
 
@@ -671,6 +1083,8 @@ export const fake = {
     Object.assign(fake, freshShell());
     allWindows.length = 0;
     allContents.length = 0;
+    allTrays.length = 0;
+    allNotifications.length = 0;
     sessions.clear();
     FakeMenu.applicationMenu = undefined;
     nativeTheme.themeSource = 'system';
@@ -679,6 +1093,12 @@ export const fake = {
   },
   windows(): FakeBrowserWindow[] {
     return FakeBrowserWindow.getAllWindows();
+  },
+  trays(): FakeTray[] {
+    return allTrays.filter((tray) => !tray.destroyed);
+  },
+  notifications(): FakeNotification[] {
+    return [...allNotifications];
   },
 };
 
@@ -699,8 +1119,13 @@ const app = live(() => fake.app);
 const ipcMain = live(() => fake.ipcMain);
 const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
+const net = live(() => fake.net);
+const screen = live(() => fake.screen);
 const shell = {
   async openExternal(url: string): Promise<void> {
+    const err = fake.openExternalError;
+    fake.openExternalError = undefined;
+    if (err !== undefined) throw err;
     fake.opened.push(url);
   },
 };
@@ -710,8 +1135,12 @@ export {
   ipcMain,
   globalShortcut,
   powerMonitor,
+  net,
+  screen,
   shell,
   FakeBrowserWindow as BrowserWindow,
+  FakeTray as Tray,
+  FakeNotification as Notification,
   FakeWebContents as webContents,
   FakeView as WebContentsView,
   FakeMenu as Menu,
