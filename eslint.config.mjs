@@ -7,6 +7,7 @@ import tseslint from 'typescript-eslint';
 const SHARED_PURE = [
   'core/brand-rules',
   'core/language',
+  'core/records',
   'bridges/validation',
   'bridges/limits',
   'bridges/webview-messages',

@@ -1,7 +1,7 @@
 // Entry point of the main process: boot steps, lifecycle and the ready sequence.
 // Every component is created here, in one fixed order, and handed only what it needs.
 import path from 'node:path';
-import { app, globalShortcut, powerMonitor, session, type BrowserWindow } from 'electron';
+import { app, globalShortcut, powerMonitor, screen, session, shell, type BrowserWindow } from 'electron';
 import { BRAND, getEnvironmentConfig, type EnvironmentConfig } from './brand';
 import { errorCode } from './errors';
 import { parseLaunchArgs, platformName, resolveUserDataDir, restartArgs, E2E_USER_DATA_ENV } from './launch';
@@ -10,6 +10,9 @@ import type { Log } from './log';
 import { initLogging } from './logging';
 import { brandAsset, pageScriptPath } from './paths';
 import { buildUserAgent, createMainWindow, showWindow, SESSION_PARTITION } from '../host/main-window';
+import { SettingsStore } from './settings';
+import { applyPermissionPolicy, installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
+import { initialVisibility, isWaylandWindowing, restoreBounds, trackWindowState } from '../host/placement';
 
 /** Lifecycle flags of one run; all start false. */
 export interface LifecycleFlags {
@@ -76,7 +79,7 @@ function start(ctx: StartContext): void {
     forcedQuit: false,
   };
   let mainWindow: BrowserWindow | undefined;
-  const tracking: StateTracking = { flush() {}, stop() {}, resume() {} };
+  let tracking: StateTracking = { flush() {}, stop() {}, resume() {} };
 
   const show = (): void => {
     if (mainWindow && !mainWindow.isDestroyed()) showWindow(mainWindow);
@@ -110,21 +113,38 @@ function start(ctx: StartContext): void {
       app.relaunch({ args: restartArgs(process.argv) });
     }
   });
+  // 5. Navigation and authentication rules, before the first page exists.
+  installGlobalNavigationPolicy(app, { log, openExternal: (url) => shell.openExternal(url) });
+  installAuthPolicy(app, log);
 
   const ready = async (): Promise<void> => {
+    // 1. Settings.
+    const settings = new SettingsStore(path.join(ctx.userDataDir, 'settings.json'), log);
+    log.info(`settings: ${settings.load()}`);
+    const saved = settings.get().window;
+    // 6. Launched at login.
+    const atLogin = launch.autostart || (platform === 'mac' && app.getLoginItemSettings().wasOpenedAtLogin);
     // 8. The main window's persistent session and its user agent.
     const mainSession = session.fromPartition(SESSION_PARTITION);
     mainSession.setUserAgent(buildUserAgent(mainSession.getUserAgent(), app.getVersion(), platform));
+    // 9. Deny-all permissions on the default session, which the local pages use.
+    applyPermissionPolicy(session.defaultSession, log);
+    // 13. Positions, unless the window system hides them (Wayland).
+    const ozone = app.commandLine.getSwitchValue('ozone-platform');
+    const positionSupported = !isWaylandWindowing(process.platform, process.env.XDG_SESSION_TYPE, ozone);
     // 14. Visibility.
-    const visible = true;
-    log.info(`app: started ${launch.autostart ? 'at login' : 'manually'}, window ${visible ? 'shown' : 'hidden'}`);
+    const visible = initialVisibility(atLogin, saved.wasVisible);
+    log.info(`app: started ${atLogin ? 'at login' : 'manually'}, window ${visible ? 'shown' : 'hidden'}`);
+    // 15. Bounds.
+    const workAreas = screen.getAllDisplays().map((display) => display.workArea);
+    const bounds = restoreBounds(saved, workAreas, screen.getPrimaryDisplay().workArea, positionSupported);
     // 16. The main window.
     const win = createMainWindow({
       env,
       isQuitting: () => flags.quitting,
-      bounds: { width: 1280, height: 800 },
-      maximized: false,
-      fullscreen: false,
+      bounds,
+      maximized: saved.maximized,
+      fullscreen: saved.fullscreen,
       visible,
       session: mainSession,
       preload: pageScriptPath('main-window'),
@@ -132,6 +152,9 @@ function start(ctx: StartContext): void {
       log,
     });
     mainWindow = win;
+    // 19. Window-state tracking, against the bounds asked for rather than those reported.
+    const requested = { ...win.getBounds(), ...bounds };
+    tracking = trackWindowState(win, settings, positionSupported, requested, log);
     // 21. Quit bookkeeping: the end of the user's session and a system shutdown are forced quits.
     const forced = (): void => {
       flags.forcedQuit = true;
