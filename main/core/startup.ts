@@ -3,6 +3,10 @@
 import path from 'node:path';
 import { app, globalShortcut, powerMonitor, screen, session, shell, type BrowserWindow } from 'electron';
 import { BRAND, getEnvironmentConfig, type EnvironmentConfig } from './brand';
+// The catalogs are checked at load, right after the brand record.
+import { CATALOGS } from './catalogs';
+import { startInterfaceLanguage } from './i18n';
+import { createLanguageRoutes } from './language-routes';
 import { errorCode } from './errors';
 import { parseLaunchArgs, platformName, resolveUserDataDir, restartArgs, E2E_USER_DATA_ENV } from './launch';
 import type { LaunchRecord, PlatformName } from './launch';
@@ -122,6 +126,13 @@ function start(ctx: StartContext): void {
     const settings = new SettingsStore(path.join(ctx.userDataDir, 'settings.json'), log);
     log.info(`settings: ${settings.load()}`);
     const saved = settings.get().window;
+    // 2. Interface language: the system's preferred languages, the system language and the translator.
+    const { translator, t, osLanguage } = startInterfaceLanguage({
+      catalogs: CATALOGS,
+      osLanguages: app.getPreferredSystemLanguages(),
+      saved: settings.get().language,
+      log,
+    });
     // 6. Launched at login.
     const atLogin = launch.autostart || (platform === 'mac' && app.getLoginItemSettings().wasOpenedAtLogin);
     // 8. The main window's persistent session and its user agent.
@@ -165,6 +176,16 @@ function start(ctx: StartContext): void {
       forced();
       app.quit();
     });
+    // 29. applyLanguage and the two language routes. After a change of language the refreshes run
+    // in this order: the application menu, the tray, an open About window, a shown offline page.
+    const language = createLanguageRoutes({
+      translator,
+      settings,
+      log,
+      refresh: [],
+    });
+    // The bridges hand the pages' language requests to `language`; the components take `t`.
+    void [t, osLanguage, language];
     // 38.
     log.info('app: ready');
   };
