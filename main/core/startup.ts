@@ -1,7 +1,21 @@
 // Entry point of the main process: boot steps, lifecycle and the ready sequence.
 // Every component is created here, in one fixed order, and handed only what it needs.
 import path from 'node:path';
-import { app, globalShortcut, powerMonitor, screen, session, shell, type BrowserWindow } from 'electron';
+import {
+  app,
+  globalShortcut,
+  Menu,
+  nativeImage,
+  net,
+  Notification,
+  powerMonitor,
+  screen,
+  session,
+  shell,
+  Tray,
+  type BrowserWindow,
+  type NativeImage,
+} from 'electron';
 import { BRAND, getEnvironmentConfig, type EnvironmentConfig } from './brand';
 // The catalogs are checked at load, right after the brand record.
 import { CATALOGS } from './catalogs';
@@ -12,11 +26,21 @@ import { parseLaunchArgs, platformName, resolveUserDataDir, restartArgs, E2E_USE
 import type { LaunchRecord, PlatformName } from './launch';
 import type { Log } from './log';
 import { initLogging } from './logging';
+import { BRIDGE_LOG_ENV, traceSetting } from '../bridges/trace';
 import { brandAsset, pageScriptPath } from './paths';
 import { buildUserAgent, createMainWindow, showWindow, SESSION_PARTITION } from '../host/main-window';
 import { SettingsStore } from './settings';
 import { applyPermissionPolicy, installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
 import { initialVisibility, isWaylandWindowing, restoreBounds, trackWindowState } from '../host/placement';
+import type { EventData, EventName } from '../bridges/limits';
+import type { HostMessage } from '../bridges/webview-messages';
+import { channelIdForPage } from '../bridges/webview-protocol';
+import * as glue from './glue';
+import { avatarImageLoader, avatarRejectionReporter, AvatarCache, sessionAvatarFetch } from '../desktop/avatar-cache';
+import { GlobalHotkey } from '../desktop/hotkey';
+import { NotificationManager, routeNotificationClick, type NotificationSource } from '../desktop/notifications';
+import type { PresenceStatus } from '../desktop/presence';
+import { electronTrayPlatform, TrayController } from '../desktop/tray';
 
 /** Lifecycle flags of one run; all start false. */
 export interface LifecycleFlags {
@@ -74,6 +98,10 @@ function start(ctx: StartContext): void {
   const { launch, env, platform, log } = ctx;
   log.info(`app: start ${app.getVersion()} (${platform}), env=${env.name}, autostart=${String(launch.autostart)}`);
   if (launch.rejected.length > 0) log.warn(`app: ignored arguments: ${launch.rejected.join(', ')}`);
+  // 3. The bridge trace, fixed for the run.
+  const trace = traceSetting(process.env[BRIDGE_LOG_ENV], env.name);
+  if (trace.mode !== 'off') log.info(`app: bridge trace ${trace.mode}`);
+  if (trace.downgraded) log.warn('app: full bridge trace is only allowed with --env=test');
 
   const flags: LifecycleFlags = {
     quitting: false,
@@ -133,6 +161,9 @@ function start(ctx: StartContext): void {
       saved: settings.get().language,
       log,
     });
+    // 4. The application icon, or nothing when its file is missing or unreadable.
+    const appIcon = nativeImage.createFromPath(brandAsset('app.png'));
+    const iconOrNothing = (): NativeImage | undefined => (appIcon.isEmpty() ? undefined : appIcon);
     // 6. Launched at login.
     const atLogin = launch.autostart || (platform === 'mac' && app.getLoginItemSettings().wasOpenedAtLogin);
     // 8. The main window's persistent session and its user agent.
@@ -176,16 +207,91 @@ function start(ctx: StartContext): void {
       forced();
       app.quit();
     });
+    // 25. Avatars, fetched through the main session so that the web client's cookies go along.
+    const avatars = new AvatarCache({
+      fetch: sessionAvatarFetch(net, mainSession),
+      onReject: avatarRejectionReporter(log),
+    });
+    // 26. Notifications; a click goes nowhere until its routing exists (step 33).
+    const notificationSource = new Map<string, NotificationSource>();
+    let emitClick = (_channelId: string): void => undefined;
+    const notifications = new NotificationManager<NativeImage>({
+      platform,
+      isSupported: () => Notification.isSupported(),
+      create: (options) => new Notification(options),
+      loadAvatar: avatarImageLoader(avatars, (bytes) => nativeImage.createFromBuffer(bytes)),
+      fallbackIcon: iconOrNothing,
+      onClick: (channelId) => emitClick(channelId),
+      log,
+    });
+    // 27. Status and count from the pages into the tray, which exists from step 35.
+    let tray: TrayController<NativeImage> | undefined = undefined;
+    const statusDeps = { log, settings, tray: () => tray };
+    const applyStatus = (status: PresenceStatus): void => glue.applyStatus(statusDeps, status);
+    const applyUnreadCount = (count: number): void => glue.applyUnreadCount(statusDeps, count);
+    // 28. The global hotkey.
+    const focusApp = (): void => app.focus({ steal: true });
+    const hotkey = new GlobalHotkey({
+      register: (accelerator, onPress) => globalShortcut.register(accelerator, onPress),
+      unregister: (accelerator) => globalShortcut.unregister(accelerator),
+      onPress: () => glue.hotkeyPress({ platform, window: () => mainWindow, show, focusApp }),
+      log,
+    });
+    // 29. The sign-out reaction; the web client's logout (31) and its login page (32) run it.
+    const signedOut = (reason: glue.SignOutReason): void =>
+      glue.signedOut({ log, applyStatus, applyUnreadCount, notifications, notificationSource, hotkey }, reason);
+    void signedOut;
     // 29. applyLanguage and the two language routes. After a change of language the refreshes run
     // in this order: the application menu, the tray, an open About window, a shown offline page.
     const language = createLanguageRoutes({
       translator,
       settings,
       log,
-      refresh: [],
+      refresh: [() => tray?.setTranslate(t)],
     });
     // The bridges hand the pages' language requests to `language`; the components take `t`.
     void [t, osLanguage, language];
+    // The page ends that steps 30 and 31 give: the desktop API's event dispatcher and the web
+    // client bridge's outbox. Until they are set, events and host messages go nowhere.
+    const pageEnds: {
+      emit: <E extends EventName>(event: E, data: EventData[E]) => void;
+      post: (message: HostMessage) => void;
+    } = { emit: () => undefined, post: () => undefined };
+    // 33. A notification click goes back through the bridge that last asked for the channel.
+    emitClick = (channelId) =>
+      routeNotificationClick(
+        {
+          platform,
+          show,
+          focusApp,
+          getWindow: () => mainWindow,
+          sources: notificationSource,
+          openChannel: (id) => pageEnds.post({ cmd: 'open_channel', data: channelIdForPage(id) }),
+          raiseClick: (id) => pageEnds.emit('notification-click', { channelId: id }),
+          log,
+        },
+        channelId,
+      );
+    // 34. On Windows an activation through any of the program's notifications shows the window.
+    if (platform === 'windows') Notification.handleActivation(() => show());
+    // 35. The tray. Start at login (step 24) reaches it through changeAutostart and syncAutostart.
+    tray = new TrayController({
+      t,
+      platform,
+      actions: glue.trayActions({
+        log,
+        show,
+        quit: () => app.quit(),
+        tray: () => tray,
+        emit: (event, data) => pageEnds.emit(event, data),
+        post: (message) => pageEnds.post(message),
+        changeAutostart: () => Promise.resolve(),
+        syncAutostart: () => undefined,
+      }),
+      getWindow: () => mainWindow,
+      onToggle: () => glue.trayClick({ platform, window: () => mainWindow, log }),
+      shell: electronTrayPlatform({ Tray, Menu, nativeImage, app, trayAsset: (file) => brandAsset('tray', file) }),
+    });
     // 38.
     log.info('app: ready');
   };
