@@ -320,8 +320,9 @@ function bodyOf(response: IncomingMessage, stop: () => void): Body {
       for (;;) {
         const chunk = queue.shift();
         if (chunk !== undefined) return { done: false, value: chunk };
-        if (failure !== undefined) throw failure;
+        // A body that has ended is whole, whatever the request reports after it.
         if (ended) return { done: true, value: undefined };
+        if (failure !== undefined) throw failure;
         await new Promise<void>((resolve) => (wake = resolve));
       }
     },

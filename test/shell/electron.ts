@@ -805,6 +805,7 @@ export class FakeClientRequest
   private current: string;
   private nodeRequest: ClientRequest | undefined;
   private response: FakeIncomingMessage | undefined;
+  private responseEnded = false;
   private follow: (() => void) | undefined;
   constructor(
     readonly options: Electron.ClientRequestConstructorOptions,
@@ -821,7 +822,7 @@ export class FakeClientRequest
     if (this.aborted) return;
     this.aborted = true;
     this.nodeRequest?.destroy();
-    this.response?.emit('aborted');
+    if (this.response && !this.responseEnded) this.response.emit('aborted');
     this.emit('abort');
     this.emit('close');
   }
@@ -878,7 +879,10 @@ export class FakeClientRequest
     this.response = response;
     this.emit('response', response);
     res.on('data', (chunk: Buffer) => response.emit('data', chunk));
-    res.on('end', () => response.emit('end'));
+    res.on('end', () => {
+      this.responseEnded = true;
+      response.emit('end');
+    });
     res.on('aborted', () => response.emit('aborted'));
     res.on('error', (err) => response.emit('error', err));
   }
