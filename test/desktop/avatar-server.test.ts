@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type * as Electron from 'electron';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   avatarImageLoader,
   avatarRejectionReporter,
@@ -137,7 +137,7 @@ function setup(timeoutMs?: number) {
     await manager.show({ channelId: '1', senderName: 'Ada', text: 'hi', avatar: `https://kestal.example${path}` });
     return shown.at(-1)!;
   };
-  return { net, log, cache, notify, appIcon };
+  return { net, log, cache, notify, appIcon, session };
 }
 
 describe('avatar downloads from a loopback server', () => {
@@ -183,8 +183,16 @@ describe('avatar downloads from a loopback server', () => {
   });
 
   it('asks nothing of a host outside the avatar domains, and follows each redirect itself', async () => {
-    const { notify, net } = setup();
+    const { notify, net, session } = setup();
+    const request = vi.spyOn(net, 'request');
     await notify('/to-other');
+    expect(request.mock.calls[0]![0]).toEqual({
+      url: 'https://kestal.example/to-other',
+      session,
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'include',
+    });
     await notify('/loop');
     expect(hits).not.toContain('https://other.test/ok.png');
     expect(net.requested).toEqual(['https://kestal.example/to-other', ...Array(4).fill('https://kestal.example/loop')]);
