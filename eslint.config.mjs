@@ -12,6 +12,8 @@ const SHARED_PURE = [
   'bridges/limits',
   'bridges/webview-messages',
   'bridges/ipc-contract',
+  'host/local-page-contract',
+  'host/network-guard-contract',
 ];
 const MAIN_BUT_SHARED = `^(\\.\\./)+main/(?!(?:${SHARED_PURE.join('|')})$)`;
 
