@@ -1,0 +1,30 @@
+// Page-side script of the offline page: gives the page one frozen `kestalOffline`.
+import { contextBridge } from 'electron';
+import {
+  isOfflineState,
+  OFFLINE_CHANNELS,
+  type OfflineContract,
+  type OfflineState,
+} from '../main/host/network-guard-contract';
+import { localPageTransport } from './lib/local-page';
+
+const transport = localPageTransport<OfflineContract>();
+
+async function getState(): Promise<OfflineState> {
+  const state = await transport.ask(OFFLINE_CHANNELS.getState);
+  if (!isOfflineState(state)) throw new Error('invalid state');
+  return state;
+}
+
+function onState(handler: unknown): void {
+  if (typeof handler !== 'function') return;
+  transport.onPush(OFFLINE_CHANNELS.state, isOfflineState, (state) => {
+    (handler as (state: OfflineState) => void)(state);
+  });
+}
+
+function retry(): void {
+  transport.tell(OFFLINE_CHANNELS.retry);
+}
+
+contextBridge.exposeInMainWorld('kestalOffline', Object.freeze({ getState, onState, retry }));
