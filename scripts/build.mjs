@@ -1,8 +1,8 @@
 // Builds dist/: the main process bundle, one CommonJS bundle per page-side script
 // (a sandboxed preload can only require 'electron'), and each local page's script,
 // stylesheet and document.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { ALIASES, BRAND_RECORD, ROOT } from './build-config.mjs';
@@ -12,6 +12,11 @@ const DIST = path.join(ROOT, 'dist');
 const production = process.env.NODE_ENV === 'production';
 
 if (!existsSync(BRAND_RECORD)) throw new Error(`build: no brand record at ${path.relative(ROOT, BRAND_RECORD)}`);
+// A local page's document names the brand in its title until its script sets the page's own.
+const brandName = String(JSON.parse(readFileSync(BRAND_RECORD, 'utf8')).name).replace(
+  /[&<>"]/g,
+  (c) => `&#${c.charCodeAt(0)};`,
+);
 
 const common = {
   bundle: true,
@@ -55,7 +60,7 @@ const builds = [
 ];
 
 const rendererDir = path.join(ROOT, 'renderer');
-for (const page of readdirSync(rendererDir)) {
+for (const page of existsSync(rendererDir) ? readdirSync(rendererDir) : []) {
   const dir = path.join(rendererDir, page);
   if (!existsSync(path.join(dir, 'index.html'))) continue;
   const out = path.join(DIST, 'renderer', page);
@@ -71,7 +76,9 @@ for (const page of readdirSync(rendererDir)) {
       loader: { '.png': 'file', '.svg': 'file' },
       assetNames: '[name]',
     }),
-    mkdir(out, { recursive: true }).then(() => cp(path.join(dir, 'index.html'), path.join(out, 'index.html'))),
+    mkdir(out, { recursive: true })
+      .then(() => readFile(path.join(dir, 'index.html'), 'utf8'))
+      .then((html) => writeFile(path.join(out, 'index.html'), html.replaceAll('{brand}', brandName))),
   );
 }
 

@@ -1,0 +1,9 @@
+// Images imported by a local page's script resolve to the address of the built file.
+declare module '*.svg' {
+  const url: string;
+  export default url;
+}
+declare module '*.png' {
+  const url: string;
+  export default url;
+}
