@@ -27,8 +27,9 @@ import type { LaunchRecord, PlatformName } from './launch';
 import type { Log } from './log';
 import { initLogging } from './logging';
 import { BRIDGE_LOG_ENV, traceSetting } from '../bridges/trace';
-import { brandAsset, pageScriptPath } from './paths';
+import { brandAsset, localPageUrl, pageScriptPath } from './paths';
 import { buildUserAgent, createMainWindow, showWindow, SESSION_PARTITION } from '../host/main-window';
+import { installNetworkGuard } from '../host/network-guard-install';
 import { SettingsStore } from './settings';
 import { applyPermissionPolicy, installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
 import { initialVisibility, isWaylandWindowing, restoreBounds, trackWindowState } from '../host/placement';
@@ -197,6 +198,15 @@ function start(ctx: StartContext): void {
     // 19. Window-state tracking, against the bounds asked for rather than those reported.
     const requested = { ...win.getBounds(), ...bounds };
     tracking = trackWindowState(win, settings, positionSupported, requested, log);
+    // 20. The connection guard: the offline page over the window when its page cannot load.
+    const networkGuard = installNetworkGuard(win, {
+      startUrl: env.startUrl,
+      t: () => t,
+      language: () => translator.current,
+      devTools: env.devTools,
+      offlinePage: { url: localPageUrl('offline'), preload: pageScriptPath('offline') },
+      log,
+    });
     // 21. Quit bookkeeping: the end of the user's session and a system shutdown are forced quits.
     const forced = (): void => {
       flags.forcedQuit = true;
@@ -247,7 +257,7 @@ function start(ctx: StartContext): void {
       translator,
       settings,
       log,
-      refresh: [() => tray?.setTranslate(t)],
+      refresh: [() => tray?.setTranslate(t), () => networkGuard.refresh()],
     });
     // The bridges hand the pages' language requests to `language`; the components take `t`.
     void [t, osLanguage, language];

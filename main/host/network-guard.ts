@@ -42,7 +42,7 @@ export class CrashCounter {
   private readonly times: number[] = [];
 
   constructor(
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = (): number => Date.now(),
     readonly limit = CRASH_LIMIT,
     readonly windowMs = CRASH_WINDOW_MS,
   ) {}
@@ -130,7 +130,7 @@ export class NetworkGuard {
   private readonly now: () => number;
 
   constructor(private readonly deps: NetworkGuardDeps) {
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? ((): number => Date.now());
     this.crashes = new CrashCounter(this.now);
   }
 
