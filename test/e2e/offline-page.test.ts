@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OfflineState } from '../../main/host/network-guard-contract';
-import { DIST, ROOT, launchChromium } from '../harness/chromium';
+import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'offline', 'index.html')).href;
 const ARTIFACTS = path.join(ROOT, 'test-artifacts', 'offline');
@@ -267,4 +267,46 @@ describe('the offline page', () => {
 
 afterAll(async () => {
   for (const page of opened) await page.close().catch(() => undefined);
+});
+
+describe('the offline page with its built page-side script', () => {
+  it('gets its state, follows pushes, sends retries, and sees a refusal with its exact text', async () => {
+    const page = await browser.newPage();
+    opened.push(page);
+    const sent: string[] = [];
+    let refuse = false;
+    const handle = await runPageScript(page, 'offline', {
+      invoke: (sender, channel) => {
+        if (channel !== 'offline:get-state') return { ok: false, message: 'unknown' };
+        return !refuse && sender.isMainFrame && sender.url.startsWith(PAGE_URL)
+          ? { ok: true, value: EN }
+          : { ok: false, message: 'not allowed' };
+      },
+      send: (_sender, channel) => sent.push(channel),
+    });
+    await page.goto(PAGE_URL);
+    await expect.poll(() => page.locator('h1').innerText()).toBe(EN.title);
+    expect(await page.evaluate(() => Object.isFrozen((window as any).kestalOffline))).toBe(true);
+
+    await handle.push('offline:state', [HE]);
+    expect(await page.locator('h1').innerText()).toBe(HE.title);
+    // A payload that is not a state is not handed to the page.
+    await handle.push('offline:state', [{ title: 'injected' }]);
+    expect(await page.locator('h1').innerText()).toBe(HE.title);
+
+    await page.locator('button').click();
+    expect(sent).toEqual(['offline:retry']);
+
+    refuse = true;
+    expect(
+      await page.evaluate(async () => {
+        const api = (window as any).kestalOffline;
+        api.onState('not a function');
+        return api.getState().then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+      }),
+    ).toBe('not allowed');
+  });
 });
