@@ -80,7 +80,12 @@ type SenderEvent = Pick<IpcMainEvent | IpcMainInvokeEvent, 'senderFrame'>;
 
 /** The part of a page's contents the IPC helpers use. */
 export interface LocalPageContents {
-  readonly ipc: Pick<WebContents['ipc'], 'handle' | 'removeHandler' | 'on' | 'removeListener'>;
+  readonly ipc: {
+    handle(channel: string, listener: (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown): void;
+    removeHandler(channel: string): void;
+    on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): unknown;
+    removeListener(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): unknown;
+  };
   readonly mainFrame: FrameIdentity;
   isDestroyed(): boolean;
   send(channel: string, ...args: unknown[]): void;

@@ -47,9 +47,12 @@ function pushes(view: FakeView): Record<string, unknown>[] {
     .map((message) => message.args[0] as Record<string, unknown>);
 }
 
-const own = (view: FakeView): { senderFrame: FakeFrame } => ({ senderFrame: view.webContents.mainFrame });
-const askState = (view: FakeView, sender = own(view)) => view.webContents.ipc.invoke('offline:get-state', sender);
-const pressRetry = (view: FakeView, sender = own(view)) => view.webContents.ipc.sendFrom('offline:retry', sender);
+type Sender = { senderFrame: FakeFrame | null };
+const own = (view: FakeView): Sender => ({ senderFrame: view.webContents.mainFrame });
+const askState = (view: FakeView, sender: Sender = own(view)) =>
+  view.webContents.ipc.invoke('offline:get-state', sender);
+const pressRetry = (view: FakeView, sender: Sender = own(view)) =>
+  view.webContents.ipc.sendFrom('offline:retry', sender);
 const networkLines = (s: Shell) => s.lines().filter((line) => line.startsWith('network: '));
 const laterLoads = (page: FakeWebContents) => page.loads.slice(1); // the first is the window's own
 
