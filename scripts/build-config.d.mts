@@ -2,4 +2,5 @@ export const ROOT: string;
 export const BRAND_ID: string;
 export const BRAND_RECORD: string;
 export const WEB_CLIENT_RECORD: string;
+export const BRAND_LOGO: string;
 export const ALIASES: Record<string, string>;

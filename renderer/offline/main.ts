@@ -1,8 +1,8 @@
 // The offline page: renders each state the main process sends and counts down to the
 // next automatic retry on its own, from the absolute retry time.
-import logoUrl from '../shared/logo.svg';
 import type { OfflineState } from '../../main/host/network-guard-contract';
 import { applyDocumentLanguage } from '../shared/language';
+import { LOGO_URL } from '../shared/logo';
 import { statusText } from './status';
 
 interface KestalOffline {
@@ -20,7 +20,7 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
 }
 
 function start(api: KestalOffline): void {
-  element('logo', HTMLImageElement).src = logoUrl;
+  element('logo', HTMLImageElement).src = LOGO_URL;
   const column = element('page', HTMLElement);
   const title = element('title', HTMLHeadingElement);
   const message = element('message', HTMLParagraphElement);
