@@ -13,7 +13,7 @@ import {
 } from './ipc-contract';
 import { answer, push, receive, type BridgeFrame } from './ipc-main';
 import type { InfoRecord, NotificationRequest, PresenceStatus } from './limits';
-import { isTrustedFrame, onNewDocument, originForLog, sendToPage, type BridgeWindow } from './page';
+import { onNewDocument, originForLog, pageTrust, type BridgeWindow } from './page';
 import {
   BridgeValidationError,
   validateAutostart,
@@ -52,9 +52,10 @@ function messageOf(err: unknown, channel: string): string {
 export function installBridge(win: BridgeWindow, deps: DesktopBridgeDeps): EventDispatcher {
   const { handlers, log } = deps;
   const ipc = win.webContents.ipc;
+  const trust = pageTrust(win);
 
   const dispatcher = new EventDispatcher((event, data) =>
-    sendToPage(win, (frame) => push(frame, CHANNELS.event, { event, data } as EventMessage)),
+    trust.send((frame) => push(frame, CHANNELS.event, { event, data } as EventMessage)),
   );
 
   const failed = (channel: string, err: unknown): void => {
@@ -63,7 +64,7 @@ export function installBridge(win: BridgeWindow, deps: DesktopBridgeDeps): Event
   };
 
   const trusted = (channel: string, sender: BridgeFrame | null): boolean => {
-    if (isTrustedFrame(win, sender)) return true;
+    if (trust.isTrusted(sender)) return true;
     log.warn(`bridge: rejected ${channel} from untrusted frame (${originForLog(sender)})`);
     return false;
   };

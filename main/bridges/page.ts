@@ -21,28 +21,57 @@ function mainFrameOf(win: BridgeWindow): PushFrame | undefined {
   }
 }
 
-/** The trust rule: the sender is the window's current top frame, at an allowed origin. */
-export function isTrustedFrame(win: BridgeWindow, sender: BridgeFrame | null): boolean {
-  return isTrustedSender(frameRef(sender), frameRef(mainFrameOf(win)));
+/** The trust decisions of one window's bridges, taken afresh from the frames at each message. */
+export interface PageTrust {
+  /** The trust rule: the sender is the window's current top frame, at an allowed origin. */
+  isTrusted(sender: BridgeFrame | null): boolean;
+  /** Pushes to the trusted page; false when there is none or the frame went away meanwhile. */
+  send(deliver: (frame: PushFrame) => void): boolean;
 }
 
-/** The frame that may receive pushes: the main frame, attached, at an allowed origin. */
-export function trustedPage(win: BridgeWindow): PushFrame | undefined {
-  const frame = mainFrameOf(win);
-  const ref = frameRef(frame);
-  return frame !== undefined && ref !== undefined && isAllowedOrigin(ref.url) ? frame : undefined;
-}
+/**
+ * The rule is a pure function of the two frames' identities and the address, so the last
+ * answer is kept for the same inputs: a page sends many messages from one frame and address,
+ * and parsing that address for each of them is most of the check's cost.
+ */
+export function pageTrust(win: BridgeWindow): PageTrust {
+  let lastKey: string | undefined;
+  let lastAnswer = false;
+  let lastUrl: string | undefined;
+  let lastAllowed = false;
 
-/** Pushes to the trusted page; false when there is none or the frame went away meanwhile. */
-export function sendToPage(win: BridgeWindow, deliver: (frame: PushFrame) => void): boolean {
-  const frame = trustedPage(win);
-  if (frame === undefined) return false;
-  try {
-    deliver(frame);
-    return true;
-  } catch {
-    return false;
-  }
+  const allowed = (url: string): boolean => {
+    if (url !== lastUrl) {
+      lastAllowed = isAllowedOrigin(url);
+      lastUrl = url;
+    }
+    return lastAllowed;
+  };
+
+  return {
+    isTrusted(sender) {
+      const from = frameRef(sender);
+      const top = frameRef(mainFrameOf(win));
+      if (from === undefined || top === undefined) return isTrustedSender(from, top);
+      const key = `${from.processId}:${from.routingId}:${from.topLevel}:${top.processId}:${top.routingId}:${from.url}`;
+      if (key !== lastKey) {
+        lastAnswer = isTrustedSender(from, top);
+        lastKey = key;
+      }
+      return lastAnswer;
+    },
+    send(deliver) {
+      const frame = mainFrameOf(win);
+      const ref = frameRef(frame);
+      if (frame === undefined || ref === undefined || !allowed(ref.url)) return false;
+      try {
+        deliver(frame);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
 }
 
 /** A sender's origin for a log line: never its path; "unknown" without an address. */

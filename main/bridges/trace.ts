@@ -2,8 +2,8 @@
 // message but never a notification's texts or avatar address; the full mode, which logs whole
 // messages, exists only in the test environment.
 import type { EnvironmentName } from '../core/brand-rules';
-import { trimText } from './validation';
-import { commandForLog } from './webview-protocol';
+import { parseAddress, trimText } from './validation';
+import { commandForLog, readJson, type JsonRead } from './webview-protocol';
 import type { HostMessage, WebMessage } from './webview-messages';
 
 export const BRIDGE_LOG_ENV = 'KESTAL_BRIDGE_LOG';
@@ -61,11 +61,8 @@ export function textLength(value: unknown): string {
 /** The origin of an absolute address, "<relative or invalid>" for other texts, else the kind. */
 export function originOf(value: unknown): string {
   if (typeof value !== 'string') return kindOf(value);
-  try {
-    return new URL(value).origin;
-  } catch {
-    return '<relative or invalid>';
-  }
+  // Without a colon there is no scheme, and a text without one is never an absolute address.
+  return (value.includes(':') && parseAddress(value)?.origin) || '<relative or invalid>';
 }
 
 export function clip(text: string): string {
@@ -78,23 +75,18 @@ function ownField(value: unknown, key: string): unknown {
     : undefined;
 }
 
-/** Describes a validated web message for the trace line "W→N". */
-export function describeWebMessage(message: WebMessage, mode: TraceMode): string {
-  const { cmd } = message;
-  if (mode === 'full' || PLAIN_COMMANDS.has(cmd)) {
-    const whole: Record<string, unknown> = { cmd };
-    if ('language' in message) whole.language = message.language;
-    if ('data' in message) whole.data = message.data;
-    return clip(JSON.stringify(whole));
-  }
-  if (cmd === 'notification_show' && typeof message.data === 'string') {
-    let payload: unknown = null;
-    try {
-      payload = JSON.parse(message.data);
-    } catch {
-      payload = null;
-    }
-    if (payload !== null) {
+/**
+ * Describes a web message, as validateWebMessage gives it, for the trace line "W→N"; `read` is
+ * an earlier reading of the message's data as JSON, when there is one.
+ */
+export function describeWebMessage(message: WebMessage, mode: TraceMode, read?: JsonRead): string {
+  const { cmd, data } = message;
+  // validateWebMessage builds the checked form with its fields in the order cmd, language, data.
+  if (mode === 'full' || PLAIN_COMMANDS.has(cmd)) return clip(JSON.stringify(message));
+  if (cmd === 'notification_show' && typeof data === 'string') {
+    const json = read ?? readJson(data);
+    if (json.ok && json.value !== null) {
+      const payload = json.value;
       const channelId = ownField(payload, 'channel_id');
       return JSON.stringify({
         cmd,
@@ -107,7 +99,7 @@ export function describeWebMessage(message: WebMessage, mode: TraceMode): string
       });
     }
   }
-  return JSON.stringify({ cmd: commandForLog(cmd), data: textLength(message.data) });
+  return JSON.stringify({ cmd: commandForLog(cmd), data: textLength(data) });
 }
 
 /** Describes a host message for the trace line "N→W". */

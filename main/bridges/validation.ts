@@ -18,12 +18,6 @@ export function fail(method: string, reason: string): never {
   throw new BridgeValidationError(`kestalDesktop.${method}: ${reason}`);
 }
 
-// All control characters but the line feed, and the bidirectional embedding, override and
-// isolate marks, which could make a notification's text read differently from what it is.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
-const CARRIAGE_RETURNS = /\r\n?/g;
-
 /** Unicode White_Space, the set that trimming removes at both ends. */
 function isWhiteSpace(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
@@ -41,38 +35,81 @@ function isWhiteSpace(code: number): boolean {
   );
 }
 
-/** Removes Unicode white space at both ends; a linear scan, no pattern. */
+const NOT_WHITE_SPACE = /[^\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]/;
+
+/** Removes Unicode white space at both ends. */
 export function trimText(text: string): string {
-  let start = 0;
+  // The pattern finds the start at the engine's speed (and leaves the text flat for the scan
+  // from the end, which a pattern could only do by backtracking).
+  const start = text.search(NOT_WHITE_SPACE);
+  if (start === -1) return '';
   let end = text.length;
-  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
   while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-/** Cuts a text to its first `max` code points, never inside a surrogate pair. */
-function firstCodePoints(text: string, max: number): string {
-  if (text.length <= max) return text;
+// All control characters but the line feed, and the bidirectional embedding, override and
+// isolate marks, which could make a notification's text read differently from what it is.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+const CARRIAGE_RETURNS = /\r\n?/g;
+// A character that cleaning neither turns into a blank nor trims: not Unicode white space,
+// not a control or bidirectional mark.
+// eslint-disable-next-line no-control-regex
+const VISIBLE = /[^\t-\r \u0000-\u001F\u007F-\u00A0\u1680\u2000-\u200A\u2028\u2029\u202A-\u202F\u205F\u2066-\u2069\u3000]/;
+
+/** Whether the text has a character that cleaning keeps visible. */
+export function hasVisible(text: string): boolean {
+  return VISIBLE.test(text);
+}
+
+/** The index of the first character that cleaning keeps visible, or -1. */
+export function firstVisible(text: string): number {
+  return text.search(VISIBLE);
+}
+
+/** Where the first `max` code points of a text end, never inside a surrogate pair. */
+function endOfCodePoints(text: string, max: number): number {
+  if (text.length <= max) return text.length;
   let points = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (points === max) return text.slice(0, i);
+  let i = 0;
+  while (i < text.length && points < max) {
     const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
+    const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length;
+    const next = pair ? text.charCodeAt(i + 1) : 0;
+    i += pair && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
     points++;
   }
-  return text;
+  return i;
 }
 
 /**
- * A text fit to show: line breaks as line feeds, other control and bidirectional marks as
- * blanks, trimmed, then cut to `maxLength` code points (nothing is trimmed after the cut).
+ * A text fit to show: every CR LF pair and lone CR becomes a line feed, every control and
+ * bidirectional mark a blank; the result is trimmed and then cut to `maxLength` code points,
+ * never inside a surrogate pair (nothing is trimmed after the cut).
+ *
+ * Only the part that can be kept is mapped: a page's text may be far longer than that.
  */
 export function cleanText(text: string, maxLength: number): string {
-  const cleaned = trimText(text.replace(CARRIAGE_RETURNS, '\n').replace(CONTROL_CHARS, ' '));
-  return firstCodePoints(cleaned, maxLength);
+  const start = text.search(VISIBLE);
+  if (start === -1 || maxLength <= 0) return '';
+  // maxLength code points span at most 2 × maxLength units (pairs, CR LF); one more unit keeps
+  // a CR LF at the edge from being read as a lone CR inside the cut.
+  const end = Math.min(text.length, start + 2 * maxLength + 2);
+  const mapped = text.slice(start, end).replace(CARRIAGE_RETURNS, '\n').replace(CONTROL_CHARS, ' ');
+  const cut = endOfCodePoints(mapped, maxLength);
+  const kept = mapped.slice(0, cut);
+  // Trimming comes before the cut: trailing blanks of the cut stay when visible text follows.
+  const visibleAfter = VISIBLE.test(mapped.slice(cut)) || (end < text.length && VISIBLE.test(text.slice(end)));
+  return visibleAfter ? kept : trimText(kept);
+}
+
+/** An absolute address parsed (against `base` when given), or undefined; never throws. */
+export function parseAddress(text: string, base?: string): URL | undefined {
+  // URL.parse gives null where the constructor would throw: a thrown error costs far more
+  // than the parse itself.
+  if (typeof URL.parse === 'function') return URL.parse(text, base) ?? undefined;
+  return URL.canParse(text, base) ? new URL(text, base) : undefined;
 }
 
 /** Checks and cleans a notification request; every other field of the argument is dropped. */
@@ -101,12 +138,8 @@ export function validateNotificationRequest(value: unknown): NotificationRequest
     if (avatar.length > LIMITS.avatarUrlLength) {
       fail(method, `avatar must be at most ${LIMITS.avatarUrlLength} characters`);
     }
-    let url: URL;
-    try {
-      url = new URL(avatar);
-    } catch {
-      fail(method, 'avatar must be a valid URL');
-    }
+    const url = parseAddress(avatar);
+    if (url === undefined) fail(method, 'avatar must be a valid URL');
     if (url.protocol !== 'https:') fail(method, 'avatar must be an https URL');
     avatarHref = url.href;
   }

@@ -9,7 +9,7 @@ import { CHANNELS } from './ipc-contract';
 import { push, receive, type BridgeFrame } from './ipc-main';
 import type { NotificationRequest, PresenceStatus } from './limits';
 import { WebViewOutbox } from './outbox';
-import { addressOf, isTrustedFrame, onNewDocument, originForLog, sendToPage, type BridgeWindow } from './page';
+import { addressOf, onNewDocument, originForLog, pageTrust, type BridgeWindow } from './page';
 import { describeHostMessage, describeWebMessage, type TraceMode } from './trace';
 import { validateWebMessage, type HostMessage, type VersionInfo, type WebMessage } from './webview-messages';
 import {
@@ -21,6 +21,8 @@ import {
   parseOnlineStatus,
   parseTheme,
   parseUnreadCount,
+  readJson,
+  type JsonRead,
   type Theme,
 } from './webview-protocol';
 
@@ -53,15 +55,16 @@ export interface WebViewBridge {
 
 export function installWebViewBridge(win: BridgeWindow, deps: WebViewBridgeDeps): WebViewBridge {
   const { handlers, trace, log } = deps;
+  const trust = pageTrust(win);
 
   const deliver = (message: HostMessage): boolean =>
-    sendToPage(win, (frame) => {
+    trust.send((frame) => {
       if (trace !== 'off') log.info(`bridge-trace: N→W ${describeHostMessage(message)}`);
       push(frame, CHANNELS.hostMessage, message);
     });
   const outbox = new WebViewOutbox(deliver);
 
-  const dispatch = (message: WebMessage, pageUrl: string): void => {
+  const dispatch = (message: WebMessage, pageUrl: string, read: JsonRead | undefined): void => {
     const { cmd, data } = message;
     switch (cmd) {
       case 'app_version':
@@ -70,7 +73,7 @@ export function installWebViewBridge(win: BridgeWindow, deps: WebViewBridgeDeps)
         outbox.markReady();
         return;
       case 'notification_show': {
-        const request = parseNotificationShow(data, pageUrl);
+        const request = parseNotificationShow(data, pageUrl, read);
         handlers.showNotification(request).catch((err: unknown) => {
           log.warn(`webview: notification_show failed: ${errorCode(err)}`);
         });
@@ -80,7 +83,7 @@ export function installWebViewBridge(win: BridgeWindow, deps: WebViewBridgeDeps)
         return handlers.hideNotification(parseNotificationHide(data));
       case 'notification_sound':
         // Untraced and never held: a sound that comes late is worse than none.
-        sendToPage(win, (frame) => push(frame, CHANNELS.playSound));
+        trust.send((frame) => push(frame, CHANNELS.playSound));
         return;
       case 'unread_chats':
         return handlers.setUnreadCount(parseUnreadCount(data));
@@ -102,7 +105,7 @@ export function installWebViewBridge(win: BridgeWindow, deps: WebViewBridgeDeps)
   };
 
   const take = (sender: BridgeFrame | null, args: readonly unknown[]): void => {
-    if (!isTrustedFrame(win, sender)) {
+    if (!trust.isTrusted(sender)) {
       log.warn(`webview: rejected message from untrusted frame (${originForLog(sender)})`);
       return;
     }
@@ -114,9 +117,14 @@ export function installWebViewBridge(win: BridgeWindow, deps: WebViewBridgeDeps)
       log.warn(`webview: invalid message: ${err instanceof Error ? err.message : 'unknown'}`);
       return;
     }
-    if (trace !== 'off') log.info(`bridge-trace: W→N ${describeWebMessage(message, trace)}`);
+    // The redacted trace and the notification both read a notification's data: parse it once.
+    const read =
+      trace === 'redacted' && message.cmd === 'notification_show' && typeof message.data === 'string'
+        ? readJson(message.data)
+        : undefined;
+    if (trace !== 'off') log.info(`bridge-trace: W→N ${describeWebMessage(message, trace, read)}`);
     try {
-      dispatch(message, pageUrl);
+      dispatch(message, pageUrl, read);
     } catch (err) {
       if (err instanceof WebViewProtocolError) log.warn(`webview: ignored ${err.message}`);
       else log.error(`webview: ${commandForLog(message.cmd)} failed: ${errorCode(err)}`);

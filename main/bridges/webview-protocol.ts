@@ -2,7 +2,15 @@
 // linear in its input and raises a WebViewProtocolError "{cmd}: {reason}" for invalid data;
 // none of the reasons carries anything of the data itself.
 import { BRAND } from '../core/brand';
-import { BridgeValidationError, LIMITS, trimText, validateNotificationRequest } from './validation';
+import {
+  BridgeValidationError,
+  LIMITS,
+  firstVisible,
+  hasVisible,
+  parseAddress,
+  trimText,
+  validateNotificationRequest,
+} from './validation';
 import type { NotificationRequest, PresenceStatus } from './limits';
 import { STATUS_BY_CODE } from './webview-messages';
 
@@ -28,14 +36,23 @@ function field(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
-export function parseJsonObject(cmd: string, data: unknown): JsonObject {
-  if (typeof data !== 'string') fail(cmd, 'data must be a JSON string');
-  let parsed: unknown;
+/** The outcome of parsing a text as JSON, kept so that one message's data is parsed once. */
+export type JsonRead = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+
+export function readJson(text: string): JsonRead {
   try {
-    parsed = JSON.parse(data);
+    return { ok: true, value: JSON.parse(text) };
   } catch {
-    fail(cmd, 'data is not valid JSON');
+    return { ok: false };
   }
+}
+
+/** The data as a JSON object; `read` is an earlier reading of the same data, when there is one. */
+export function parseJsonObject(cmd: string, data: unknown, read?: JsonRead): JsonObject {
+  if (typeof data !== 'string') fail(cmd, 'data must be a JSON string');
+  const json = read ?? readJson(data);
+  if (!json.ok) fail(cmd, 'data is not valid JSON');
+  const parsed = json.value;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail(cmd, 'data must be a JSON object');
   return parsed as JsonObject;
 }
@@ -57,9 +74,19 @@ export function channelIdForPage(channelId: string): number | string {
   return DECIMAL_ID.test(channelId) ? Number(channelId) : channelId;
 }
 
-/** Exactly one level of the four entities the web client encodes; "&amp;" last. */
+const ENTITY = /&(?:quot|gt|lt|amp);/g;
+const ENTITIES: Readonly<Record<string, string>> = Object.freeze({
+  '&quot;': '"',
+  '&gt;': '>',
+  '&lt;': '<',
+  '&amp;': '&',
+});
+
+/** Exactly one level of the four entities the web client encodes: "&amp;lt;" gives "&lt;". */
 export function decodeHtmlEntities(text: string): string {
-  return text.replaceAll('&quot;', '"').replaceAll('&gt;', '>').replaceAll('&lt;', '<').replaceAll('&amp;', '&');
+  // One left-to-right pass: a decoded character never joins its neighbours into another
+  // entity, so this is the same as replacing the four in turn with "&amp;" last.
+  return text.includes('&') ? text.replace(ENTITY, (entity) => ENTITIES[entity]!) : text;
 }
 
 /** An https avatar address for the icon, resolved against the page, or undefined. */
@@ -67,29 +94,46 @@ export function resolveIcon(icon: unknown, pageUrl: string): string | undefined 
   if (typeof icon !== 'string') return undefined;
   const trimmed = trimText(icon);
   if (trimmed === '') return undefined;
-  let url: URL;
-  try {
-    url = pageUrl === '' ? new URL(trimmed) : new URL(trimmed, pageUrl);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' || url.href.length > LIMITS.avatarUrlLength) return undefined;
+  const url = parseAddress(trimmed, pageUrl === '' ? undefined : pageUrl);
+  if (url === undefined || url.protocol !== 'https:' || url.href.length > LIMITS.avatarUrlLength) return undefined;
   return url.href;
+}
+
+// An entity is at most six characters for the one it stands for.
+const LONGEST_ENTITY = 6;
+// Raw title text that can reach a name's cut: its kept code points span at most two units
+// each, plus the two that the cut looks at.
+const NAME_SPAN = LONGEST_ENTITY * (2 * LIMITS.nameLength + 2) + LONGEST_ENTITY;
+
+/**
+ * One part of a title, decoded and trimmed, as far as the name made from it can tell: the
+ * name keeps only its first code points once cleaned, while a title may be 16384 characters of
+ * entities. Text before the first visible character is dropped (cleaning turns it into leading
+ * blanks); past the span that can reach the cut, only whether visible text follows counts.
+ */
+function decodedName(part: string): string {
+  const trimmed = trimText(part);
+  const from = firstVisible(trimmed);
+  // Nothing visible: the name is empty once cleaned, though not when only trimmed.
+  if (from === -1) return trimmed.slice(0, 1);
+  if (trimmed.length - from <= NAME_SPAN) return trimText(decodeHtmlEntities(trimmed.slice(from)));
+  const head = decodeHtmlEntities(trimmed.slice(from, from + NAME_SPAN));
+  return hasVisible(trimmed.slice(from + NAME_SPAN)) ? `${head}x` : head;
 }
 
 // The leading "kestalDesktop.showNotification: " of a validation message.
 const VALIDATION_PREFIX = /^[A-Za-z0-9_.]+: /;
 
-export function parseNotificationShow(data: unknown, pageUrl: string): NotificationRequest {
+export function parseNotificationShow(data: unknown, pageUrl: string, read?: JsonRead): NotificationRequest {
   const cmd = 'notification_show';
-  const payload = parseJsonObject(cmd, data);
+  const payload = parseJsonObject(cmd, data, read);
   const channelId = channelIdFrom(cmd, field(payload, 'channel_id'));
   const title = field(payload, 'title');
   if (typeof title !== 'string') fail(cmd, 'title must be a string');
   // Split before decoding, so that an encoded separator never splits.
   const at = title.indexOf(ROOM_SEPARATOR);
-  const sender = trimText(decodeHtmlEntities(at === -1 ? title : title.slice(0, at)));
-  const room = at === -1 ? '' : trimText(decodeHtmlEntities(title.slice(at + ROOM_SEPARATOR.length)));
+  const sender = decodedName(at === -1 ? title : title.slice(0, at));
+  const room = at === -1 ? '' : decodedName(title.slice(at + ROOM_SEPARATOR.length));
   const body = field(payload, 'body');
   const request: Record<string, unknown> = {
     channelId,
@@ -152,11 +196,8 @@ export function commandForLog(cmd: string): string {
 
 /** The web client's login page: the path /login or below it, in any letter case. */
 export function isLoginPage(address: string): boolean {
-  let path: string;
-  try {
-    path = new URL(address).pathname.toLowerCase();
-  } catch {
-    return false;
-  }
+  const url = parseAddress(address);
+  if (url === undefined) return false;
+  const path = url.pathname.toLowerCase();
   return path === '/login' || path.startsWith('/login/');
 }

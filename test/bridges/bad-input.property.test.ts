@@ -151,7 +151,8 @@ const sender = fc.oneof(
 type Step =
   | { kind: 'web'; from: Sender; message: unknown }
   | { kind: 'call'; from: Sender; channel: string; args: unknown[] }
-  | { kind: 'navigate' | 'crash' }
+  | { kind: 'navigate' }
+  | { kind: 'crash' }
   | { kind: 'host'; message: HostMessage }
   | { kind: 'event'; channelId: string };
 
@@ -166,7 +167,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       args: fc.array(desktopArgument, { maxLength: 2 }),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('navigate' as const, 'crash' as const) }) },
+  { weight: 1, arbitrary: fc.constantFrom<Step>({ kind: 'navigate' }, { kind: 'crash' }) },
   {
     weight: 1,
     arbitrary: fc.oneof(

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   BridgeValidationError,
@@ -113,5 +114,37 @@ describe('cleanText', () => {
     ['does not trim after the cut', `${'x'.repeat(199)} y`, 200, `${'x'.repeat(199)} `],
   ])('%s', (_name, text, max, expected) => {
     expect(cleanText(text, max)).toBe(expected);
+  });
+
+  // The one-pass form against the rule written plainly: map, trim, cut by code points.
+  it('agrees with the plain form of the rule', () => {
+    // eslint-disable-next-line no-control-regex
+    const controls = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+    const space = '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
+    const white = new RegExp(`^${space}+|${space}+$`, 'g');
+    const plain = (text: string, max: number): string =>
+      [...text.replace(/\r\n?/g, '\n').replace(controls, ' ').replace(white, '')].slice(0, max).join('');
+    const unit = fc.constantFrom(
+      'a',
+      ' ',
+      '\r',
+      '\n',
+      '\t',
+      '\u0000',
+      '\u202e',
+      '\u3000',
+      '\u0085',
+      '\ufeff',
+      astral,
+      '\ud800',
+      'é',
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 40 }), fc.integer({ min: 0, max: 12 }), (units, max) => {
+        const text = units.join('');
+        expect(cleanText(text, max)).toBe(plain(text, max));
+      }),
+      { numRuns: 20000 },
+    );
   });
 });

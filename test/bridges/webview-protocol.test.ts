@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { BridgeValidationError, validateNotificationRequest } from '../../main/bridges/validation';
 import { validateWebMessage } from '../../main/bridges/webview-messages';
 import {
   WebViewProtocolError,
@@ -153,6 +155,72 @@ describe('notification_show', () => {
     ['https://[bad', PAGE, undefined],
   ])('resolveIcon(%j) on %j', (icon, page, expected) => {
     expect(resolveIcon(icon, page)).toBe(expected);
+  });
+
+  // The names are decoded only as far as they can reach the cut; the plain rule decodes all.
+  it('gives the names that decoding the whole title gives', () => {
+    const space =
+      /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+    const decodeAll = (t: string) =>
+      t
+        .replaceAll('&quot;', '"')
+        .replaceAll('&gt;', '>')
+        .replaceAll('&lt;', '<')
+        .replaceAll('&amp;', '&')
+        .replace(space, '');
+    const plain = (title: string): unknown => {
+      const at = title.indexOf(' >> ');
+      const sender = decodeAll(at === -1 ? title : title.slice(0, at));
+      const room = at === -1 ? '' : decodeAll(title.slice(at + 4));
+      try {
+        return validateNotificationRequest({
+          channelId: '1',
+          senderName: sender === '' ? 'Kestal' : sender,
+          text: '',
+          ...(room === '' ? {} : { channelName: room }),
+        });
+      } catch (err) {
+        if (err instanceof BridgeValidationError)
+          return err.message.replace('kestalDesktop.showNotification: ', 'notification_show: ');
+        throw err;
+      }
+    };
+    const ours = (title: string): unknown => {
+      try {
+        return parseNotificationShow(JSON.stringify({ channel_id: 1, title }), PAGE);
+      } catch (err) {
+        return (err as Error).message;
+      }
+    };
+    const unit = fc.constantFrom(
+      '&amp;',
+      '&lt;',
+      '&quot;',
+      '&gt;',
+      '&',
+      'amp;',
+      ' ',
+      ' >> ',
+      '\u0001',
+      '\u202e',
+      'a',
+      '\u{1F600}',
+      '\r',
+      '\n',
+      '\u3000',
+      '\ufeff',
+    );
+    const run = fc.oneof(
+      unit,
+      fc.tuple(unit, fc.integer({ min: 1, max: 2500 })).map(([u, n]) => u.repeat(n)),
+    );
+    fc.assert(
+      fc.property(fc.array(run, { maxLength: 12 }), (runs) => {
+        const title = runs.join('');
+        expect(ours(title)).toEqual(plain(title));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('decodes one level of the four entities only', () => {
