@@ -1,3 +1,8 @@
+// Build-time records are validated as their modules load, in this order: the brand record,
+// the message catalogs, the web client's configuration. A bad one stops the program here.
+import './core/brand';
+import './core/catalogs';
+import './bridges/web-client';
 import { boot } from './core/startup';
 
 boot();
