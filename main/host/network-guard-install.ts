@@ -18,7 +18,10 @@ export interface NetworkGuardOptions {
   readonly log: Log;
 }
 
-type GuardedWindow = Pick<BrowserWindow, 'isDestroyed' | 'getContentSize' | 'on' | 'contentView' | 'webContents'>;
+type GuardedWindow = Pick<
+  BrowserWindow,
+  'isDestroyed' | 'isFocused' | 'getContentSize' | 'on' | 'contentView' | 'webContents'
+>;
 
 export function installNetworkGuard(win: GuardedWindow, options: NetworkGuardOptions): NetworkGuard {
   const { log } = options;
@@ -35,6 +38,10 @@ export function installNetworkGuard(win: GuardedWindow, options: NetworkGuardOpt
     createView(handlers) {
       const view = openLocalPageView(target, (code) => log.error(`network: offline page failed: ${code}`));
       const page = view.webContents;
+      // Keyboard users reach the Retry button without a click first.
+      page.once('did-finish-load', () => {
+        if (!win.isDestroyed() && win.isFocused()) page.focus();
+      });
       installLocalPageIpc<OfflineContract>(page, target.url, {
         ask: { [OFFLINE_CHANNELS.getState]: () => handlers.getState() },
         tell: { [OFFLINE_CHANNELS.retry]: () => handlers.retry() },
@@ -56,7 +63,9 @@ export function installNetworkGuard(win: GuardedWindow, options: NetworkGuardOpt
     },
     detach(view) {
       const real = views.get(view);
-      if (real && !win.isDestroyed()) win.contentView.removeChildView(real);
+      if (!real || win.isDestroyed()) return;
+      win.contentView.removeChildView(real);
+      if (win.isFocused() && !contents.isDestroyed()) contents.focus();
     },
     load: async (url) => {
       if (!contents.isDestroyed()) await contents.loadURL(url);

@@ -134,6 +134,20 @@ describe('the offline page over the main window', () => {
     expect(view.bounds).toEqual({ x: 0, y: 0, width: 800, height: 500 });
   });
 
+  it('takes the keyboard focus in a focused window once loaded, and gives it back when removed', async () => {
+    const { win, page } = await boot();
+    win.show();
+    win.focus();
+    page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
+    const view = overlay(win)!;
+    expect(view.webContents.focused).toBe(false);
+    view.webContents.finishLoad();
+    expect(view.webContents.focused).toBe(true);
+    page.startNavigation(START);
+    page.finishLoad();
+    expect(page.focused).toBe(true);
+  });
+
   it('allows developer tools in the test environment only', async () => {
     const { win, page } = await boot({ args: ['--env=test'] });
     page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', 'https://web-test.kestal.example/');
@@ -267,7 +281,9 @@ describe('retries', () => {
     page.failLoad(-106, 'ERR_INTERNET_DISCONNECTED', START);
     vi.advanceTimersByTime(10000);
     expect(laterLoads(page)).toEqual([START, START]);
+    overlay(win)!.webContents.finishLoad();
     expect(win.isVisible()).toBe(false);
+    expect(overlay(win)!.webContents.focused).toBe(false);
   });
 
   it('stop when the main window is gone', async () => {

@@ -83,7 +83,7 @@ const allContents: FakeWebContents[] = [];
 
 export class FakeWebContents
   extends EventEmitter
-  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'getUserAgent' | 'reload'>
+  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'getUserAgent' | 'reload' | 'focus'>
 {
   readonly id = nextContentsId++;
   mainFrame: FakeFrame;
@@ -97,6 +97,8 @@ export class FakeWebContents
   destroyed = false;
   devToolsOpened = false;
   reloads = 0;
+  /** Whether these contents hold the keyboard focus; one at a time. */
+  focused = false;
   constructor(fakeSession: FakeSession) {
     super();
     this.session = fakeSession;
@@ -122,6 +124,10 @@ export class FakeWebContents
   }
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
+  }
+  focus(): void {
+    for (const contents of allContents) contents.focused = false;
+    this.focused = true;
   }
   setWindowOpenHandler(handler: (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse): void {
     this.windowOpenHandler = handler;
