@@ -6,6 +6,7 @@ import {
   globalShortcut,
   Menu,
   nativeImage,
+  nativeTheme,
   net,
   Notification,
   powerMonitor,
@@ -33,9 +34,15 @@ import { installNetworkGuard } from '../host/network-guard-install';
 import { SettingsStore } from './settings';
 import { applyPermissionPolicy, installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
 import { initialVisibility, isWaylandWindowing, restoreBounds, trackWindowState } from '../host/placement';
-import type { EventData, EventName } from '../bridges/limits';
+import type { EventData, EventName, NotificationRequest } from '../bridges/limits';
 import type { HostMessage } from '../bridges/webview-messages';
 import { channelIdForPage } from '../bridges/webview-protocol';
+import { installBridge } from '../bridges/desktop-bridge';
+import { installWebViewBridge } from '../bridges/webview-bridge';
+import { WEB_CLIENT_CONFIG } from '../bridges/web-client';
+import { appVersionInfo } from '../bridges/web-client-config';
+import { desktopHandlers, infoRecord, installPageHooks, webViewHandlers } from './bridge-glue';
+import { languageInfo } from './language-routes';
 import * as glue from './glue';
 import { avatarImageLoader, avatarRejectionReporter, AvatarCache, sessionAvatarFetch } from '../desktop/avatar-cache';
 import { GlobalHotkey } from '../desktop/hotkey';
@@ -250,7 +257,6 @@ function start(ctx: StartContext): void {
     // 29. The sign-out reaction; the web client's logout (31) and its login page (32) run it.
     const signedOut = (reason: glue.SignOutReason): void =>
       glue.signedOut({ log, applyStatus, applyUnreadCount, notifications, notificationSource, hotkey }, reason);
-    void signedOut;
     // 29. applyLanguage and the two language routes. After a change of language the refreshes run
     // in this order: the application menu, the tray, an open About window, a shown offline page.
     const language = createLanguageRoutes({
@@ -259,14 +265,65 @@ function start(ctx: StartContext): void {
       log,
       refresh: [() => tray?.setTranslate(t), () => networkGuard.refresh()],
     });
-    // The bridges hand the pages' language requests to `language`; the components take `t`.
-    void [t, osLanguage, language];
     // The page ends that steps 30 and 31 give: the desktop API's event dispatcher and the web
     // client bridge's outbox. Until they are set, events and host messages go nowhere.
     const pageEnds: {
       emit: <E extends EventName>(event: E, data: EventData[E]) => void;
       post: (message: HostMessage) => void;
     } = { emit: () => undefined, post: () => undefined };
+    // Start at login (step 24) is not there yet: the desktop API reports it off and changes nothing.
+    const autostart = { isEnabled: async () => false, change: async (_enabled: boolean): Promise<void> => undefined };
+    const showNotification = (request: NotificationRequest): Promise<void> => notifications.show(request);
+    // 30. The desktop API bridge; its dispatcher raises the page events.
+    const events = installBridge(win, {
+      handlers: desktopHandlers({
+        info: () =>
+          infoRecord({
+            platform,
+            version: app.getVersion(),
+            environment: env.name,
+            languages: () => languageInfo(osLanguage, settings, translator),
+          }),
+        notifications: { sources: notificationSource, show: showNotification },
+        applyUnreadCount,
+        applyStatus,
+        setLanguage: (code) => language.fromDesktopApi(code),
+        autostart,
+        log,
+      }),
+      log,
+    });
+    pageEnds.emit = (event, data) => events.emit(event, data);
+    // 31. The web client message bridge, traced as start fixed it.
+    const webview = installWebViewBridge(win, {
+      handlers: webViewHandlers({
+        versionInfo: () =>
+          appVersionInfo(WEB_CLIENT_CONFIG, {
+            brand: BRAND,
+            platform,
+            version: app.getVersion(),
+            osLanguage,
+            webLanguage: settings.get().webLanguage ?? undefined,
+          }),
+        notifications: {
+          sources: notificationSource,
+          show: showNotification,
+          hide: (channelId) => notifications.hide(channelId),
+        },
+        applyUnreadCount,
+        applyStatus,
+        signedOut,
+        theme: nativeTheme,
+        hotkey,
+        setLanguage: (tag) => language.fromWebClient(tag),
+        log,
+      }),
+      trace: trace.mode,
+      log,
+    });
+    pageEnds.post = (message) => webview.post(message);
+    // 32. The web client's login page signs out; each show asks the page to repaint.
+    installPageHooks(win, { signedOut, post: (message) => webview.post(message) });
     // 33. A notification click goes back through the bridge that last asked for the channel.
     emitClick = (channelId) =>
       routeNotificationClick(
