@@ -343,3 +343,21 @@ describe('renderer crashes', () => {
     expect(networkLines(s)).toEqual([]);
   });
 });
+
+describe('a language change while the offline page is shown', () => {
+  it('re-renders it in the new language, from either bridge', async () => {
+    const { win, page, shell: s } = await boot();
+    page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
+    const view = overlay(win)!;
+    expect(pushes(view)).toHaveLength(1);
+
+    // The web client's language command, then the desktop API's setLanguage.
+    page.ipc.sendFrom('webview:post', { senderFrame: page.mainFrame }, { cmd: 'new_language', language: 'ar-EG' });
+    await s.settle();
+    expect(pushes(view).at(-1)).toMatchObject({ language: 'ar', kind: 'offline', title: 'لا يوجد اتصال بالإنترنت' });
+    page.ipc.sendFrom('desktop:setLanguage', { senderFrame: page.mainFrame }, 'he');
+    await s.settle();
+    expect(pushes(view).at(-1)).toMatchObject({ language: 'he', title: 'אין חיבור לאינטרנט' });
+    expect(await askState(view)).toMatchObject({ ok: true, value: { language: 'he' } });
+  });
+});
