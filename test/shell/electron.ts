@@ -24,7 +24,7 @@ let nextRoutingId = 1;
 
 export class FakeFrame implements Pick<
   Electron.WebFrameMain,
-  'processId' | 'routingId' | 'url' | 'origin' | 'detached'
+  'processId' | 'routingId' | 'url' | 'origin' | 'detached' | 'send'
 > {
   processId: number;
   routingId: number;
@@ -32,6 +32,8 @@ export class FakeFrame implements Pick<
   detached = false;
   parent: FakeFrame | null;
   frames: FakeFrame[] = [];
+  /** Messages pushed to this frame's page-side script, copied as the platform copies them. */
+  readonly sent: { channel: string; args: unknown[] }[] = [];
   constructor(url = '', parent: FakeFrame | null = null, processId = 1) {
     this.url = url;
     this.parent = parent;
@@ -49,6 +51,10 @@ export class FakeFrame implements Pick<
   }
   get top(): FakeFrame {
     return this.parent ? this.parent.top : this;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+    this.sent.push({ channel, args: structuredClone(args) });
   }
 }
 
