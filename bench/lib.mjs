@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, ROOT } from '../scripts/build-config.mjs';
+import { ALIASES, jsonAsParse, ROOT } from '../scripts/build-config.mjs';
 
 export { ROOT };
 
@@ -36,6 +36,9 @@ export async function bundle(entry, { aliases = {}, external = [] } = {}) {
     format: 'cjs',
     target: 'node20',
     logLevel: 'warning',
+    // Measured as it ships: minified, catalogs as JSON text.
+    minify: true,
+    plugins: [jsonAsParse],
     external,
     alias: {
       ...ALIASES,

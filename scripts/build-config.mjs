@@ -14,3 +14,16 @@ export const ALIASES = {
   '@brand/web-client': WEB_CLIENT_RECORD,
   '@brand/logo': BRAND_LOGO,
 };
+
+// Large JSON records (the message catalogs) load faster as one JSON.parse of a string than
+// as object literals that the engine must compile: the main process starts sooner.
+export const jsonAsParse = {
+  name: 'json-as-parse',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]locales[\\/][a-z]{2}\.json$/ }, async (args) => {
+      const { readFile } = await import('node:fs/promises');
+      const text = JSON.stringify(JSON.parse(await readFile(args.path, 'utf8')));
+      return { contents: `export default JSON.parse(${JSON.stringify(text)});`, loader: 'js' };
+    });
+  },
+};
