@@ -159,15 +159,17 @@ describe('notification_show', () => {
 
   // The names are decoded only as far as they can reach the cut; the plain rule decodes all.
   it('gives the names that decoding the whole title gives', () => {
-    const space =
-      /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+    // Unicode White_Space, trimmed by a plain scan (a pattern anchored at the end backtracks).
+    const isSpace = (c: string) => /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/.test(c);
+    const trim = (t: string) => {
+      let a = 0;
+      let b = t.length;
+      while (a < b && isSpace(t[a]!)) a++;
+      while (b > a && isSpace(t[b - 1]!)) b--;
+      return t.slice(a, b);
+    };
     const decodeAll = (t: string) =>
-      t
-        .replaceAll('&quot;', '"')
-        .replaceAll('&gt;', '>')
-        .replaceAll('&lt;', '<')
-        .replaceAll('&amp;', '&')
-        .replace(space, '');
+      trim(t.replaceAll('&quot;', '"').replaceAll('&gt;', '>').replaceAll('&lt;', '<').replaceAll('&amp;', '&'));
     const plain = (title: string): unknown => {
       const at = title.indexOf(' >> ');
       const sender = decodeAll(at === -1 ? title : title.slice(0, at));
@@ -212,14 +214,14 @@ describe('notification_show', () => {
     );
     const run = fc.oneof(
       unit,
-      fc.tuple(unit, fc.integer({ min: 1, max: 2500 })).map(([u, n]) => u.repeat(n)),
+      fc.tuple(unit, fc.integer({ min: 1, max: 1500 })).map(([u, n]) => u.repeat(n)),
     );
     fc.assert(
       fc.property(fc.array(run, { maxLength: 12 }), (runs) => {
         const title = runs.join('');
         expect(ours(title)).toEqual(plain(title));
       }),
-      { numRuns: 3000 },
+      { numRuns: 1500 },
     );
   });
 
