@@ -55,8 +55,8 @@ const CONTROL_CHARS = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u20
 const CARRIAGE_RETURNS = /\r\n?/g;
 // A character that cleaning neither turns into a blank nor trims: not Unicode white space,
 // not a control or bidirectional mark.
-// eslint-disable-next-line no-control-regex
 const VISIBLE =
+  // eslint-disable-next-line no-control-regex
   /[^\t-\r \u0000-\u001F\u007F-\u00A0\u1680\u2000-\u200A\u2028\u2029\u202A-\u202F\u205F\u2066-\u2069\u3000]/;
 
 /** Whether the text has a character that cleaning keeps visible. */
