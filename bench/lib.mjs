@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, jsonAsParse, ROOT } from '../scripts/build-config.mjs';
+import { ALIASES, jsonAsParse, lazyLogRequires, ROOT } from '../scripts/build-config.mjs';
 
 export { ROOT };
 
@@ -38,7 +38,7 @@ export async function bundle(entry, { aliases = {}, external = [] } = {}) {
     logLevel: 'warning',
     // Measured as it ships: minified, catalogs as JSON text.
     minify: true,
-    plugins: [jsonAsParse],
+    plugins: [jsonAsParse, lazyLogRequires],
     external,
     alias: {
       ...ALIASES,

@@ -7,3 +7,4 @@ export const WEB_CLIENT_RECORD: string;
 export const BRAND_LOGO: string;
 export const ALIASES: Record<string, string>;
 export const jsonAsParse: Plugin;
+export const lazyLogRequires: Plugin;

@@ -27,3 +27,42 @@ export const jsonAsParse = {
     });
   },
 };
+
+// The logging facility loads its remote transport's HTTP clients and a child-process module
+// at start, for features this program never uses; requiring them where they are used keeps
+// them off the start-up path. A file that no longer matches is bundled as it is.
+const LAZY_REQUIRES = [
+  {
+    file: /electron-log[\\/]src[\\/]node[\\/]transports[\\/]remote\.js$/,
+    edits: [
+      [/^const https? = require\('https?'\);$/gm, ''],
+      [
+        "serverUrl.startsWith('https:') ? https : http",
+        "serverUrl.startsWith('https:') ? require('https') : require('http')",
+      ],
+    ],
+  },
+  {
+    file: /electron-log[\\/]src[\\/]node[\\/]NodeExternalApi\.js$/,
+    edits: [
+      [/^const childProcess = require\('child_process'\);$/m, ''],
+      ['childProcess.exec(', "require('child_process').exec("],
+    ],
+  },
+];
+
+export const lazyLogRequires = {
+  name: 'lazy-log-requires',
+  setup(build) {
+    build.onLoad({ filter: /electron-log[\\/]src[\\/]node[\\/].*\.js$/ }, async (args) => {
+      const rule = LAZY_REQUIRES.find((entry) => entry.file.test(args.path));
+      if (!rule) return undefined;
+      const { readFile } = await import('node:fs/promises');
+      const original = await readFile(args.path, 'utf8');
+      let contents = original;
+      for (const [from, to] of rule.edits) contents = contents.replace(from, to);
+      const complete = !/\b(?:childProcess|https?)\b\s*\./.test(contents.replace(/require\('[a-z_]+'\)/g, ''));
+      return { contents: complete ? contents : original, loader: 'js' };
+    });
+  },
+};

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, BRAND_RECORD, jsonAsParse, ROOT } from './build-config.mjs';
+import { ALIASES, BRAND_RECORD, jsonAsParse, lazyLogRequires, ROOT } from './build-config.mjs';
 import { mainWorldPlugin } from './main-world-plugin.mjs';
 
 const DIST = path.join(ROOT, 'dist');
@@ -41,7 +41,7 @@ const builds = [
   esbuild.build({
     ...common,
     entryPoints: [path.join(ROOT, 'main', 'index.ts')],
-    plugins: [jsonAsParse],
+    plugins: [jsonAsParse, lazyLogRequires],
     outfile: path.join(DIST, 'main.js'),
     platform: 'node',
     format: 'cjs',

@@ -1,7 +1,6 @@
 // Desktop notifications: at most one per channel, with the sender's avatar, replaced by the
 // channel's next one, removed when the chat is read or the user signs out; and where a
 // click goes.
-import { createHash } from 'node:crypto';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import type { NotificationRequest } from '../bridges/limits';
@@ -23,6 +22,8 @@ export function formatNotification(request: NotificationRequest): { title: strin
 
 /** A stable identifier for the desktop's store that does not reveal the channel id. */
 export function notificationTag(channelId: string): string {
+  // The hash module costs milliseconds to load: the first notification loads it, not start-up.
+  const { createHash } = process.getBuiltinModule('node:crypto');
   return `ch-${createHash('sha256').update(channelId, 'utf8').digest('hex').slice(0, 40)}`;
 }
 

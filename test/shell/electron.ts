@@ -4,7 +4,7 @@
 // It holds only what the wiring uses; `fake` is the test's handle on its state.
 import { EventEmitter } from 'node:events';
 import { statSync } from 'node:fs';
-import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type * as Electron from 'electron';
 
@@ -861,7 +861,8 @@ export class FakeClientRequest
       setImmediate(() => this.die(new Error('net::ERR_NAME_NOT_RESOLVED')));
       return;
     }
-    const req = httpGet(target, { headers: { 'x-original-url': address } });
+    // Loaded on first use: start-up under the shell should not pay for an HTTP client.
+    const req = process.getBuiltinModule('node:http').get(target, { headers: { 'x-original-url': address } });
     this.nodeRequest = req;
     req.on('error', (err) => this.die(Object.assign(new Error('net::ERR_CONNECTION_RESET'), { cause: err })));
     req.on('response', (res) => this.received(address, res));
