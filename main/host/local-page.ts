@@ -10,6 +10,7 @@ import {
   type WebContents,
   type WebPreferences,
 } from 'electron';
+import { ISOLATED_PAGE } from './page-preferences';
 import { errorCode } from '../core/errors';
 import { isSameLocalPage, type LocalPage } from '../core/local-pages';
 import {
@@ -42,13 +43,7 @@ export interface LocalPageTarget {
 export function localPagePreferences(target: Pick<LocalPageTarget, 'preload' | 'devTools'>): WebPreferences {
   return {
     preload: target.preload,
-    contextIsolation: true,
-    sandbox: true,
-    nodeIntegration: false,
-    nodeIntegrationInSubFrames: false,
-    webSecurity: true,
-    webviewTag: false,
-    spellcheck: false,
+    ...ISOLATED_PAGE,
     devTools: target.devTools,
   };
 }

@@ -2,6 +2,7 @@
 import { BrowserWindow, type Rectangle, type Session } from 'electron';
 import { BRAND, type EnvironmentConfig } from '../core/brand';
 import type { Log } from '../core/log';
+import { ISOLATED_PAGE } from './page-preferences';
 
 export const SESSION_PARTITION = 'persist:kestal';
 
@@ -64,12 +65,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     webPreferences: {
       session: options.session,
       preload: options.preload,
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      webSecurity: true,
-      webviewTag: false,
-      spellcheck: false,
+      ...ISOLATED_PAGE,
       devTools: true,
       backgroundThrottling: false,
     },
