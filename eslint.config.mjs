@@ -8,6 +8,7 @@ const SHARED_PURE = [
   'core/brand-rules',
   'core/language',
   'core/records',
+  'core/text',
   'bridges/validation',
   'bridges/limits',
   'bridges/webview-messages',

@@ -2,6 +2,7 @@
 // it before a call is sent and the main process again when the call arrives. The error texts
 // are part of the contract with the page. Pure: no Node, no Electron.
 import { normalizeLanguage } from '../core/language';
+import { trimWhiteSpace } from '../core/text';
 import { isRecord } from '../core/records';
 import { EVENT_NAMES, LIMITS, STATUSES, type EventName, type NotificationRequest, type PresenceStatus } from './limits';
 
@@ -18,35 +19,8 @@ export function fail(method: string, reason: string): never {
   throw new BridgeValidationError(`kestalDesktop.${method}: ${reason}`);
 }
 
-/** Unicode White_Space, the set that trimming removes at both ends. */
-function isWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000
-  );
-}
-
-const NOT_WHITE_SPACE = /[^\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]/;
-
 /** Removes Unicode white space at both ends. */
-export function trimText(text: string): string {
-  // The pattern finds the start at the engine's speed (and leaves the text flat for the scan
-  // from the end, which a pattern could only do by backtracking).
-  const start = text.search(NOT_WHITE_SPACE);
-  if (start === -1) return '';
-  let end = text.length;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
-}
+export const trimText = trimWhiteSpace;
 
 // All control characters but the line feed, and the bidirectional embedding, override and
 // isolate marks, which could make a notification's text read differently from what it is.

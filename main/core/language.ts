@@ -1,5 +1,6 @@
 // Language tags to catalog codes. Pure (no Node, no Electron): the page-side validation of the
 // desktop API uses the same rules as the main process.
+import { trimWhiteSpace } from './text';
 
 /** Both Norwegian written forms use the one Norwegian catalog. */
 export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({ nb: 'no', nn: 'no' });
@@ -12,31 +13,6 @@ export const RTL_LANGUAGES: readonly string[] = Object.freeze(['ar', 'dv', 'fa',
 
 const SUBTAG_END = /[-_.@]/;
 const CODE = /^[a-z]{2}$/;
-
-/** Unicode White_Space (String.prototype.trim also strips U+FEFF and keeps U+0085). */
-function isWhiteSpace(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000
-  );
-}
-
-function trimWhiteSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
-}
 
 /**
  * The two-letter code of a language tag, or undefined when it has none:
