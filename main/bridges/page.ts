@@ -1,7 +1,7 @@
 // The main window's page as the bridges see it: which frame is trusted to call, which frame
 // may receive, and when a new document begins.
 import type { BrowserWindow, WebContents } from 'electron';
-import { describeUrlForLog, frameRef, isAllowedOrigin, isTrustedSender } from '../host/navigation-rules';
+import { describeUrlForLog, frameRef, isAllowedOrigin, isTrustedSender, type FrameRef } from '../host/navigation-rules';
 import type { BridgeFrame, ContractIpc, PushFrame } from './ipc-main';
 
 export type BridgeContents = Pick<WebContents, 'on' | 'isDestroyed'> & {
@@ -35,7 +35,8 @@ export interface PageTrust {
  * and parsing that address for each of them is most of the check's cost.
  */
 export function pageTrust(win: BridgeWindow): PageTrust {
-  let lastKey: string | undefined;
+  // The inputs of the last answer, compared one by one: no key text is built per message.
+  let last: { from: FrameRef; top: FrameRef } | undefined;
   let lastAnswer = false;
   let lastUrl: string | undefined;
   let lastAllowed = false;
@@ -47,16 +48,17 @@ export function pageTrust(win: BridgeWindow): PageTrust {
     }
     return lastAllowed;
   };
+  const same = (a: FrameRef, b: FrameRef): boolean =>
+    a.processId === b.processId && a.routingId === b.routingId && a.topLevel === b.topLevel && a.url === b.url;
 
   return {
     isTrusted(sender) {
       const from = frameRef(sender);
       const top = frameRef(mainFrameOf(win));
       if (from === undefined || top === undefined) return isTrustedSender(from, top);
-      const key = `${from.processId}:${from.routingId}:${from.topLevel}:${top.processId}:${top.routingId}:${from.url}`;
-      if (key !== lastKey) {
+      if (last === undefined || !same(from, last.from) || !same(top, last.top)) {
         lastAnswer = isTrustedSender(from, top);
-        lastKey = key;
+        last = { from, top };
       }
       return lastAnswer;
     },

@@ -76,30 +76,41 @@ function ownField(value: unknown, key: string): unknown {
 }
 
 /**
+ * The JSON text of a checked web message, built field by field: the same text as
+ * JSON.stringify gives for the form validateWebMessage builds (fields in the order cmd,
+ * language, data; data never undefined), without walking the object.
+ */
+function webMessageJson(message: WebMessage): string {
+  const { cmd, language, data } = message;
+  let json = `{"cmd":${JSON.stringify(cmd)}`;
+  if (language !== undefined) json += `,"language":${JSON.stringify(language)}`;
+  if (data !== undefined) json += `,"data":${JSON.stringify(data)}`;
+  return `${json}}`;
+}
+
+/**
  * Describes a web message, as validateWebMessage gives it, for the trace line "W→N"; `read` is
  * an earlier reading of the message's data as JSON, when there is one.
  */
 export function describeWebMessage(message: WebMessage, mode: TraceMode, read?: JsonRead): string {
   const { cmd, data } = message;
-  // validateWebMessage builds the checked form with its fields in the order cmd, language, data.
-  if (mode === 'full' || PLAIN_COMMANDS.has(cmd)) return clip(JSON.stringify(message));
+  if (mode === 'full') return clip(JSON.stringify(message));
+  if (PLAIN_COMMANDS.has(cmd)) return clip(webMessageJson(message));
   if (cmd === 'notification_show' && typeof data === 'string') {
     const json = read ?? readJson(data);
     if (json.ok && json.value !== null) {
       const payload = json.value;
       const channelId = ownField(payload, 'channel_id');
-      return JSON.stringify({
-        cmd,
-        data: {
-          title: textLength(ownField(payload, 'title')),
-          body: textLength(ownField(payload, 'body')),
-          icon: originOf(ownField(payload, 'icon')),
-          channel_id: typeof channelId === 'number' ? channelId : textLength(channelId),
-        },
-      });
+      // The lengths and kinds are plain words: only the origin and the number need encoding.
+      const id = typeof channelId === 'number' ? JSON.stringify(channelId) : `"${textLength(channelId)}"`;
+      return (
+        `{"cmd":"notification_show","data":{"title":"${textLength(ownField(payload, 'title'))}",` +
+        `"body":"${textLength(ownField(payload, 'body'))}","icon":${JSON.stringify(originOf(ownField(payload, 'icon')))},` +
+        `"channel_id":${id}}}`
+      );
     }
   }
-  return JSON.stringify({ cmd: commandForLog(cmd), data: textLength(data) });
+  return `{"cmd":${JSON.stringify(commandForLog(cmd))},"data":"${textLength(data)}"}`;
 }
 
 /** Describes a host message for the trace line "N→W". */

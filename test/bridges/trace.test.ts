@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  PLAIN_COMMANDS,
   clip,
   describeHostMessage,
   describeWebMessage,
@@ -7,6 +9,8 @@ import {
   textLength,
   traceSetting,
 } from '../../main/bridges/trace';
+import { validateWebMessage } from '../../main/bridges/webview-messages';
+import { commandForLog } from '../../main/bridges/webview-protocol';
 
 describe('traceSetting', () => {
   it.each([
@@ -96,5 +100,72 @@ describe('describing messages', () => {
   ])('textLength and originOf of %j', (value, length, origin) => {
     expect(textLength(value)).toBe(length);
     expect(originOf(value)).toBe(origin);
+  });
+
+  // The redacted lines are written field by field; the reference builds the same objects and
+  // lets JSON.stringify write them.
+  it('writes the same redacted lines as JSON.stringify of the described objects', () => {
+    const plainRef = (message: { cmd: string; data?: unknown }): string => {
+      const own = (value: unknown, key: string): unknown =>
+        typeof value === 'object' && value !== null && Object.hasOwn(value, key)
+          ? (value as Record<string, unknown>)[key]
+          : undefined;
+      if (PLAIN_COMMANDS.has(message.cmd)) return clip(JSON.stringify(message));
+      if (message.cmd === 'notification_show' && typeof message.data === 'string') {
+        let payload: unknown = null;
+        try {
+          payload = JSON.parse(message.data);
+        } catch {
+          payload = null;
+        }
+        if (payload !== null) {
+          const channelId = own(payload, 'channel_id');
+          return JSON.stringify({
+            cmd: message.cmd,
+            data: {
+              title: textLength(own(payload, 'title')),
+              body: textLength(own(payload, 'body')),
+              icon: originOf(own(payload, 'icon')),
+              channel_id: typeof channelId === 'number' ? channelId : textLength(channelId),
+            },
+          });
+        }
+      }
+      return JSON.stringify({ cmd: commandForLog(message.cmd), data: textLength(message.data) });
+    };
+    const text = fc.oneof(
+      fc.string({ maxLength: 8 }),
+      fc.constantFrom('"', '\\', '\u2028', '\ud800', 'https://a.example/x', 'https://[::1]:8443/', 'a:b'),
+    );
+    const value = fc.oneof(text, fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant(undefined));
+    const payload = fc.oneof(
+      fc
+        .record({ channel_id: value, title: value, body: value, icon: value }, { requiredKeys: [] })
+        .map((p) => JSON.stringify(p)),
+      text,
+      fc.constant('null'),
+      fc.constant('1e999'),
+      fc.constant('{"channel_id":1e999,"__proto__":{"title":"x"}}'),
+    );
+    const message = fc.record(
+      {
+        cmd: fc.oneof(fc.constantFrom('notification_show', 'unread_chats', 'hotkey', 'new_language', 'theme'), text),
+        language: fc.string({ maxLength: 4 }),
+        data: fc.oneof(payload, value),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(message, (raw) => {
+        let checked;
+        try {
+          checked = validateWebMessage(raw);
+        } catch {
+          return;
+        }
+        expect(describeWebMessage(checked, 'redacted')).toBe(plainRef(checked));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
