@@ -74,19 +74,22 @@ export function channelIdForPage(channelId: string): number | string {
   return DECIMAL_ID.test(channelId) ? Number(channelId) : channelId;
 }
 
-const ENTITY = /&(?:quot|gt|lt|amp);/g;
-const ENTITIES: Readonly<Record<string, string>> = Object.freeze({
-  '&quot;': '"',
-  '&gt;': '>',
-  '&lt;': '<',
-  '&amp;': '&',
-});
-
 /** Exactly one level of the four entities the web client encodes: "&amp;lt;" gives "&lt;". */
 export function decodeHtmlEntities(text: string): string {
-  // One left-to-right pass: a decoded character never joins its neighbours into another
-  // entity, so this is the same as replacing the four in turn with "&amp;" last.
-  return text.includes('&') ? text.replace(ENTITY, (entity) => ENTITIES[entity]!) : text;
+  // Entities never overlap and a decoded '"', '>' or '<' never joins its neighbours into
+  // another entity, so replacing the four in turn, "&amp;" last, is the one left-to-right
+  // pass, done by the engine's string search rather than a call per entity.
+  if (!text.includes('&')) return text;
+  return text.replaceAll('&quot;', '"').replaceAll('&gt;', '>').replaceAll('&lt;', '<').replaceAll('&amp;', '&');
+}
+
+/** Where the room separator first occurs in a title, or -1. */
+function separatorIn(title: string): number {
+  // Its ">>" is found by a fast scan for a rare character; the separator begins at most one
+  // character before the first ">>", so the search for it (which stops at every blank) starts
+  // there rather than at the title's start.
+  const arrows = title.indexOf('>>');
+  return arrows === -1 ? -1 : title.indexOf(ROOM_SEPARATOR, Math.max(0, arrows - 1));
 }
 
 /** An https avatar address for the icon, resolved against the page, or undefined. */
@@ -131,7 +134,7 @@ export function parseNotificationShow(data: unknown, pageUrl: string, read?: Jso
   const title = field(payload, 'title');
   if (typeof title !== 'string') fail(cmd, 'title must be a string');
   // Split before decoding, so that an encoded separator never splits.
-  const at = title.indexOf(ROOM_SEPARATOR);
+  const at = separatorIn(title);
   const sender = decodedName(at === -1 ? title : title.slice(0, at));
   const room = at === -1 ? '' : decodedName(title.slice(at + ROOM_SEPARATOR.length));
   const body = field(payload, 'body');

@@ -228,6 +228,33 @@ describe('notification_show', () => {
   it('decodes one level of the four entities only', () => {
     expect(decodeHtmlEntities('&amp;lt; &lt;&gt;&quot;&amp; &apos; &#38;')).toBe('&lt; <>"& &apos; &#38;');
   });
+
+  it('decodes as one left-to-right pass over the text', () => {
+    const table: Record<string, string> = { '&quot;': '"', '&gt;': '>', '&lt;': '<', '&amp;': '&' };
+    const onePass = (text: string) => text.replace(/&(?:quot|gt|lt|amp);/g, (entity) => table[entity]!);
+    const unit = fc.constantFrom('&', 'amp;', 'quot;', 'lt;', 'gt;', ';', 'a', '"', '<', '&amp;', '&lt;', '&#38;');
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 16 }), (units) => {
+        const text = units.join('');
+        expect(decodeHtmlEntities(text)).toBe(onePass(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('splits a title at its first separator', () => {
+    const unit = fc.constantFrom(' ', '>', '>>', ' >', '> ', 'a', ' >> ');
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 12 }), (units) => {
+        const title = `A${units.join('')}`;
+        const at = title.indexOf(' >> ');
+        const room = at === -1 ? undefined : title.slice(at + 4).trim();
+        const request = parseNotificationShow(JSON.stringify({ channel_id: 1, title }), PAGE);
+        expect(request.channelName).toBe(room === '' ? undefined : room);
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('the other parsers', () => {
