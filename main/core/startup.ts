@@ -271,8 +271,14 @@ function start(ctx: StartContext): void {
       emit: <E extends EventName>(event: E, data: EventData[E]) => void;
       post: (message: HostMessage) => void;
     } = { emit: () => undefined, post: () => undefined };
-    // Start at login (step 24) is not there yet: the desktop API reports it off and changes nothing.
-    const autostart = { isEnabled: async () => false, change: async (_enabled: boolean): Promise<void> => undefined };
+    // Start at login (step 24) is not built yet: the desktop API reports it off, and a request to
+    // change it fails rather than pretending to succeed.
+    const autostart = {
+      isEnabled: async () => false,
+      change: async (_enabled: boolean): Promise<void> => {
+        throw new Error('start at login is not available');
+      },
+    };
     const showNotification = (request: NotificationRequest): Promise<void> => notifications.show(request);
     // 30. The desktop API bridge; its dispatcher raises the page events.
     const events = installBridge(win, {
@@ -359,6 +365,8 @@ function start(ctx: StartContext): void {
       onToggle: () => glue.trayClick({ platform, window: () => mainWindow, log }),
       shell: electronTrayPlatform({ Tray, Menu, nativeImage, app, trayAsset: (file) => brandAsset('tray', file) }),
     });
+    // Until start at login exists, its menu item shows off and cannot be chosen.
+    tray.update({ autostartLocked: true });
     // 38.
     log.info('app: ready');
   };
