@@ -156,6 +156,10 @@ const webCases = {
     cmd: 'notification_show',
     data: jsonOf(n, { channel_id: 1, title: 'A' }, 'icon', '/a/..'),
   }),
+  'icon of characters to encode': (n) => ({
+    cmd: 'notification_show',
+    data: jsonOf(n, { channel_id: 1, title: 'A' }, 'icon', '/é <%41>'),
+  }),
   'channel id of blanks': (n) => ({ cmd: 'notification_show', data: jsonOf(n, { title: 'A' }, 'channel_id', ' ') }),
   'deep nesting': (n) => ({ cmd: 'notification_show', data: fill('[', n / 2) + fill(']', n / 2) }),
   'not JSON': (n) => ({ cmd: 'notification_show', data: fill('{"a":', n) }),

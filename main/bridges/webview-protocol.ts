@@ -92,11 +92,53 @@ function separatorIn(title: string): number {
   return arrows === -1 ? -1 : title.indexOf(ROOM_SEPARATOR, Math.max(0, arrows - 1));
 }
 
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const ENCODED_DOT = /%2e/i;
+const DOT_AFTER_SLASH = /[/\\]\./;
+
+/** How many characters at the end of a text the address parser strips: C0 controls and blanks. */
+function strippedAtEnd(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.length - end;
+}
+
+/**
+ * Whether a trimmed icon is proven to give no avatar without running the address parser, whose
+ * cost grows steeply with dot segments and encoded characters. Exact: false whenever in doubt.
+ * - An absolute address keeps its own scheme: one other than https gives no avatar.
+ * - A relative reference takes the page's scheme and host. Without dot segments nothing of it
+ *   is dropped but tabs and line feeds and C0 controls and blanks at its end; every other
+ *   character stays or is percent-encoded into more. So the resolved form is at least the
+ *   page's scheme, credentials, host and port followed by that many characters.
+ */
+function provenNoAvatar(text: string, pageUrl: string): boolean {
+  const scheme = SCHEME.exec(text);
+  if (scheme !== null) return scheme[0].toLowerCase() !== 'https:';
+  const first = text.charCodeAt(0);
+  const second = text.charCodeAt(1);
+  // A leading control is stripped; "//" and "\\" begin a host; a letter may begin a scheme.
+  if (first <= 0x20 || first === 0x5c || first === 0x2e) return false;
+  if (first === 0x2f && (second === 0x2f || second === 0x5c)) return false;
+  if ((first | 0x20) >= 0x61 && (first | 0x20) <= 0x7a && text.includes(':')) return false;
+  if (text.includes('\t') || text.includes('\n') || text.includes('\r')) return false;
+  // A dot segment begins with a dot, plain or encoded, after a slash (or at the start, which
+  // is checked above); the fast scans for the characters come first.
+  if (text.includes('.') && DOT_AFTER_SLASH.test(text)) return false;
+  if (text.includes('%') && ENCODED_DOT.test(text)) return false;
+  // Without a base, or on a page that is not https, a relative reference gives no avatar.
+  const base = pageUrl === '' ? undefined : parseAddress(pageUrl);
+  if (base === undefined || base.protocol !== 'https:') return true;
+  const prefix = base.href.length - base.pathname.length - base.search.length - base.hash.length;
+  return prefix + text.length - strippedAtEnd(text) > LIMITS.avatarUrlLength;
+}
+
 /** An https avatar address for the icon, resolved against the page, or undefined. */
 export function resolveIcon(icon: unknown, pageUrl: string): string | undefined {
   if (typeof icon !== 'string') return undefined;
   const trimmed = trimText(icon);
   if (trimmed === '') return undefined;
+  if (trimmed.length > LIMITS.avatarUrlLength && provenNoAvatar(trimmed, pageUrl)) return undefined;
   const url = parseAddress(trimmed, pageUrl === '' ? undefined : pageUrl);
   if (url === undefined || url.protocol !== 'https:' || url.href.length > LIMITS.avatarUrlLength) return undefined;
   return url.href;

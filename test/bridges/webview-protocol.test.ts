@@ -157,6 +157,82 @@ describe('notification_show', () => {
     expect(resolveIcon(icon, page)).toBe(expected);
   });
 
+  // Long icons are refused early where the refusal is proven; the plain rule always parses.
+  it('resolves long icons as parsing every one of them would', () => {
+    const plain = (icon: string, page: string): string | undefined => {
+      const trimmed = icon.replace(/^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/, '');
+      const end = trimmed.search(/[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]*$/);
+      const text = trimmed.slice(0, end);
+      if (text === '') return undefined;
+      const url = URL.parse(text, page === '' ? undefined : page);
+      return url !== null && url.protocol === 'https:' && url.href.length <= 2048 ? url.href : undefined;
+    };
+    const unit = fc.constantFrom(
+      '/',
+      '\\',
+      '.',
+      '..',
+      '/..',
+      '/.',
+      '%2e',
+      '%2E',
+      '%41',
+      'a',
+      'é',
+      ' ',
+      '\t',
+      '\u0001',
+      '?',
+      '#',
+      ':',
+      '\u{1F600}',
+      '\ud800',
+    );
+    const head = fc.constantFrom(
+      '',
+      '/',
+      '//',
+      '\\',
+      '?',
+      '#',
+      'a',
+      '.',
+      'https:',
+      'HTTPS://a.example/',
+      'http:',
+      'ht\ttps:',
+      '\u0001/',
+      'x:',
+    );
+    const run = fc.oneof(
+      unit,
+      fc.tuple(unit, fc.integer({ min: 1, max: 2100 })).map(([u, n]) => u.repeat(n)),
+    );
+    const page = fc.constantFrom(
+      PAGE,
+      '',
+      'http://a.example/',
+      'https://u:p@a.example:8443/p/q?x#y',
+      'https://a.example/' + 'p'.repeat(2030),
+      'not an address',
+      'file:///x',
+    );
+    fc.assert(
+      fc.property(
+        head,
+        fc.array(run, { minLength: 1, maxLength: 6 }),
+        fc.integer({ min: 2030, max: 2060 }),
+        page,
+        (h, runs, pad, base) => {
+          // Lengths about the limit, where the bound and the parser must agree to the character.
+          const icon = (h + runs.join('')).padEnd(pad, 'b');
+          expect(resolveIcon(icon, base)).toBe(plain(icon, base));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
   // The names are decoded only as far as they can reach the cut; the plain rule decodes all.
   it('gives the names that decoding the whole title gives', () => {
     // Unicode White_Space, trimmed by a plain scan (a pattern anchored at the end backtracks).
