@@ -74,6 +74,8 @@ for (const page of existsSync(rendererDir) ? readdirSync(rendererDir) : []) {
       platform: 'browser',
       format: 'iife',
       target: 'chrome140',
+      // Always minified: these files sit on the path to the page's first frame (maps stay linked).
+      minify: true,
       loader: { '.png': 'file', '.svg': 'file' },
       assetNames: '[name]',
     }),

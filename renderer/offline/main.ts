@@ -37,7 +37,9 @@ function start(api: KestalOffline): void {
 
   const render = (state: OfflineState): void => {
     current = state;
-    applyDocumentLanguage(document.documentElement, state.language);
+    // The document starts in English; rewriting an unchanged language invalidates every style.
+    const root = document.documentElement;
+    if (root.lang !== state.language) applyDocumentLanguage(root, state.language);
     document.title = state.title;
     title.textContent = state.title;
     message.textContent = state.message;
