@@ -31,12 +31,13 @@ export function catalogsFromModules(modules: readonly LocaleModule[]): Catalogs 
     if (typeof content !== 'object' || content === null || Array.isArray(content)) {
       throw new Error(`Locale ${code} is not an object`);
     }
-    const entries = Object.entries(content);
-    for (const [key, value] of entries) {
-      if (typeof value !== 'string') throw new Error(`Locale ${code}: key ${key} is not a string`);
+    // Spreading defines every key as an own property, "__proto__" included; it is also far
+    // cheaper at start-up than building the copy from an entry list.
+    const copy: Record<string, unknown> = { ...content };
+    for (const key of Object.keys(copy)) {
+      if (typeof copy[key] !== 'string') throw new Error(`Locale ${code}: key ${key} is not a string`);
     }
-    // fromEntries defines every key as an own property, "__proto__" included.
-    catalogs[code] = Object.freeze(Object.fromEntries(entries) as Record<string, string>);
+    catalogs[code] = Object.freeze(copy as Record<string, string>);
   }
   if (!Object.hasOwn(catalogs, FALLBACK_LANGUAGE)) throw new Error(`Fallback locale ${FALLBACK_LANGUAGE} is missing`);
   return Object.freeze(catalogs);
