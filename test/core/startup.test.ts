@@ -134,13 +134,7 @@ describe('start-up under the test shell', () => {
   });
 
   it('an error thrown by a ready step is logged by the facility and the later steps do not run', async () => {
-    const { fake, lines } = await boot({
-      before: (fake) => {
-        const fromPartition = fake.app; // keep the fake reachable for the throwing hook below
-        void fromPartition;
-      },
-      ready: false,
-    });
+    const { fake, lines } = await boot({ ready: false });
     const electron = await import('../shell/electron');
     vi.spyOn(electron.session, 'fromPartition').mockImplementation(() => {
       throw new TypeError('boom');
