@@ -1,6 +1,8 @@
 // Validation of the raw brand record. Pure: the main process and the main window's
 // page-side script both run it on their own copy of the record, with the same messages.
 
+import { isRecord } from './records';
+
 export interface BrandOrigins {
   readonly production: string;
   readonly test: string;
@@ -71,12 +73,8 @@ function fail(message: string): never {
   throw new Error(`brand: ${message}`);
 }
 
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasExactly(value: unknown, keys: readonly string[]): value is Record<string, unknown> {
-  if (!isRecordValue(value)) return false;
+  if (!isRecord(value)) return false;
   const own = Object.keys(value);
   return own.length === keys.length && keys.every((key) => Object.prototype.hasOwnProperty.call(value, key));
 }
@@ -136,7 +134,7 @@ function nonEmptyList(value: unknown, field: string): readonly unknown[] {
 
 /** Validates the raw record; the result and its nested values are frozen. */
 export function parseBrand(raw: unknown): Brand {
-  if (!isRecordValue(raw)) fail('must be an object');
+  if (!isRecord(raw)) fail('must be an object');
   const allowed: readonly string[] = KEYS;
   const unknownKeys = Object.keys(raw).filter((key) => !allowed.includes(key));
   if (unknownKeys.length > 0) fail(`unknown keys ${unknownKeys.join(', ')}`);

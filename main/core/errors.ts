@@ -7,3 +7,9 @@ export function errorCode(err: unknown): string {
   }
   return err === null ? 'null' : typeof err;
 }
+
+/** An error's code when it is text (a system or engine code such as "ENOENT"), else "unknown". */
+export function textCode(err: unknown): string {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : 'unknown';
+}

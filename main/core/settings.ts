@@ -2,6 +2,7 @@
 // temporary file that reaches stable storage before it replaces the old one.
 import * as nodeFs from 'node:fs';
 import path from 'node:path';
+import { textCode } from './errors';
 import type { Log } from './log';
 import { isRecord } from './records';
 import {
@@ -150,8 +151,7 @@ export class SettingsStore {
       this.fs.renameSync(this.file, path.join(path.dirname(this.file), name));
       this.log.warn(`settings: corrupt file moved to ${name}, using defaults`);
     } catch (err) {
-      const code = codeOf(err);
-      this.log.error(`settings: corrupt file could not be backed up: ${typeof code === 'string' ? code : 'unknown'}`);
+      this.log.error(`settings: corrupt file could not be backed up: ${textCode(err)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 // The one window the web client runs in.
 import { BrowserWindow, type Rectangle, type Session } from 'electron';
 import { BRAND, type EnvironmentConfig } from '../core/brand';
+import { textCode } from '../core/errors';
 import type { Log } from '../core/log';
 import { ISOLATED_PAGE } from './page-preferences';
 
@@ -43,12 +44,6 @@ export interface MainWindowOptions {
   readonly log: Log;
 }
 
-/** The code of a failed load for the log line: the error's text code, else "unknown". */
-export function loadFailureCode(err: unknown): string {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : 'unknown';
-}
-
 export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   const { bounds } = options;
   const rect: Partial<Rectangle> & Pick<Rectangle, 'width' | 'height'> = { width: bounds.width, height: bounds.height };
@@ -84,7 +79,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   });
 
   win.loadURL(options.env.startUrl).catch((err: unknown) => {
-    const code = loadFailureCode(err);
+    const code = textCode(err);
     if (code !== 'ERR_ABORTED') options.log.error(`window: initial load failed: ${code}`);
   });
   return win;
