@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { PRESENCE_STATUSES } from '../../main/desktop/presence';
+import { PRESENCE_STATUSES } from '../../main/core/presence';
 import { overlayIconFile, trayIconFile } from '../../main/desktop/tray';
 import { CONTACT_SHEET, renderAll } from '../../scripts/tray-art.mjs';
 
