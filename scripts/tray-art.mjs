@@ -308,7 +308,7 @@ export function layersApart(a, b) {
 
 /** Busy images with a count whose status mark and count badge touch, at every size drawn. */
 export function gapProblems(defs) {
-  const sizes = [SIZES.win, SIZES.win * 2, SIZES.linux];
+  const sizes = [...new Set([SIZES.win, SIZES.win * 2, SIZES.linux])];
   return COUNT_SUFFIXES.filter((suffix) => suffix !== '').flatMap((suffix) =>
     sizes
       .filter((px) => {
