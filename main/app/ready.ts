@@ -20,14 +20,22 @@ import { signOutReaction } from './phases/sign-out';
 import { statusGlue } from './phases/status';
 import { createTray } from './phases/tray';
 import { installWebClientBridge } from './phases/web-client-bridge';
+import { createUpdater } from './phases/updates';
 import { trackMainWindow } from './phases/window-state';
+import { NO_MSI_INSTALL } from '../install/machine-install';
 import type { Run } from './run';
 
 export async function ready(run: Run): Promise<void> {
   const { settings } = openSettings(run);
   const language = startLanguage(run, { settings });
+  // The machine-wide installation check joins here; until then no such installation is known.
+  const msiCheck = Promise.resolve(NO_MSI_INSTALL);
   const { iconOrNothing } = loadAppIcon();
-  const { atLogin } = launchedAtLogin(run);
+  const { updater } = createUpdater(run, { settings, ...language, iconOrNothing, msiCheck });
+  const launched = launchedAtLogin(run);
+  // The one wait of the sequence: a start that installs a downloaded update ends here.
+  const { installing, atLogin } = await updater.start(launched.atLogin);
+  if (installing) return;
   const { mainSession } = prepareSessions(run);
   const main = openMainWindow(run, { settings, atLogin, mainSession });
   trackMainWindow(run, { ...main, settings });
@@ -46,5 +54,6 @@ export async function ready(run: Run): Promise<void> {
   routeNotificationClicks(run, { ...notices, events, post });
   createTray(run, { ...language, ...status, ...autostart, events, post });
   autostart.syncAutostart();
+  updater.schedule();
   run.log.info('app: ready');
 }

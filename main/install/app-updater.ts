@@ -67,7 +67,9 @@ interface NotificationClass {
 
 /** The platform's parts that the updater uses. */
 export interface AppUpdaterPlatform {
-  readonly app: Pick<Electron.App, 'isPackaged' | 'getVersion' | 'getPath' | 'once'>;
+  readonly app: Pick<Electron.App, 'isPackaged' | 'getVersion' | 'getPath'> & {
+    once(event: 'before-quit', listener: () => void): unknown;
+  };
   readonly dialog: Pick<Electron.Dialog, 'showMessageBox'>;
   readonly Notification: NotificationClass;
   readonly systemPreferences: Pick<Electron.SystemPreferences, 'setUserDefault'>;

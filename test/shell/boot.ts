@@ -1,11 +1,12 @@
 // Boots the real entry point under the fake platform, with fresh module instances,
 // a temporary home for the data folders and the given command line and platform.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 
 import type * as FakeElectron from './electron';
+import { linkNodeRequire } from './node-require';
 import type * as FakeLog from './electron-log';
 type FakeModule = typeof FakeElectron;
 type LogModule = typeof FakeLog;
@@ -21,6 +22,10 @@ export interface BootOptions {
   before?: (fake: FakeModule['fake'], appData: string) => void;
   /** Fire the platform's ready notice and wait for the ready sequence (default true). */
   ready?: boolean;
+  /** A home folder kept from an earlier boot, which then stays for the caller to remove. */
+  appData?: string;
+  /** Files of the application's resources folder (process.resourcesPath), by name. */
+  resources?: Record<string, string>;
 }
 
 export interface Shell {
@@ -37,6 +42,11 @@ export interface Shell {
 
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
 
+/** Electron defines process.resourcesPath; Node does not. */
+function setResourcesPath(value: string | undefined): void {
+  Object.defineProperty(process, 'resourcesPath', { value, configurable: true, writable: true, enumerable: true });
+}
+
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
@@ -46,9 +56,14 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   const electron = (await import('./electron')) as FakeModule;
   const { logState } = (await import('./electron-log')) as LogModule;
   const { fake } = electron;
+  // Packages that Node loads itself (the update client) get this fake too.
+  linkNodeRequire(electron);
   fake.reset();
   logState.reset();
-  const appData = mkdtempSync(path.join(os.tmpdir(), 'kestal-shell-'));
+  const appData = options.appData ?? mkdtempSync(path.join(os.tmpdir(), 'kestal-shell-'));
+  const resources = path.join(appData, 'resources');
+  mkdirSync(resources, { recursive: true });
+  for (const [name, text] of Object.entries(options.resources ?? {})) writeFileSync(path.join(resources, name), text);
   fake.app.setPath('appData', appData);
   fake.app.setPath('home', appData);
   fake.app.setPath('temp', os.tmpdir());
@@ -60,6 +75,11 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   process.argv = ['/opt/kestal/kestal-desktop', ...(options.args ?? [])];
   delete process.env.KESTAL_E2E_USER_DATA_DIR;
   delete process.env.KESTAL_BRIDGE_LOG;
+  // The update client's download cache, inside the home folder.
+  process.env.XDG_CACHE_HOME = path.join(appData, 'cache');
+  process.env.LOCALAPPDATA = path.join(appData, 'cache');
+  const savedResources = process.resourcesPath as string | undefined;
+  setResourcesPath(resources);
   for (const [key, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete process.env[key];
     else process.env[key] = value;
@@ -79,7 +99,8 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
       for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
       Object.assign(process.env, savedEnv);
       Object.defineProperty(process, 'platform', realPlatform);
-      rmSync(appData, { recursive: true, force: true });
+      setResourcesPath(savedResources);
+      if (options.appData === undefined) rmSync(appData, { recursive: true, force: true });
     },
   };
   try {

@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
 import { FakeMenu, resetMenus } from './menu';
@@ -16,11 +17,13 @@ import { FakeNet } from './net';
 import { allNotificationsShown, FakeNotification, notificationService, resetNotifications } from './notification';
 import { FakeScreen } from './screen';
 import { resetSessions, session } from './session';
+import { FakeSystemPreferences } from './system-preferences';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
 import { FakeBrowserWindow, FakeView, resetWindows } from './windows';
 
 export { FakeApp } from './app';
+export { FakeDialog, type FakeMessageBox } from './dialog';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
 export { FakeMenu } from './menu';
@@ -29,6 +32,7 @@ export { FakeClientRequest, FakeIncomingMessage, FakeNet } from './net';
 export { FakeNotification } from './notification';
 export { fakeDisplay, FakeScreen } from './screen';
 export { DEFAULT_USER_AGENT, FakeSession } from './session';
+export { FakeSystemPreferences } from './system-preferences';
 export { FakeTray } from './tray';
 export { FakeFrame, FakeIpc, FakeWebContents } from './web-contents';
 export { FakeBrowserWindow, FakeView, type Bounds } from './windows';
@@ -43,6 +47,8 @@ function freshShell() {
     powerMonitor: new EventEmitter(),
     net: new FakeNet(),
     screen: new FakeScreen(),
+    dialog: new FakeDialog(),
+    systemPreferences: new FakeSystemPreferences(),
     /** When set, the next shell.openExternal rejects with it. */
     openExternalError: undefined as unknown,
     /** Addresses handed to the operating system to open. */
@@ -106,6 +112,8 @@ const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
 const net = live(() => fake.net);
 const screen = live(() => fake.screen);
+const dialog = live(() => fake.dialog);
+const systemPreferences = live(() => fake.systemPreferences);
 const shell = {
   async openExternal(url: string): Promise<void> {
     const err = fake.openExternalError;
@@ -124,6 +132,8 @@ export {
   screen,
   shell,
   session,
+  dialog,
+  systemPreferences,
   nativeImage,
   nativeTheme,
   FakeBrowserWindow as BrowserWindow,
