@@ -5,31 +5,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRAND } from '../../main/core/brand';
 import type { PendingUpdate } from '../../main/core/settings-rules';
 import { WAIT_SCRIPT } from '../../main/install/relaunch';
 import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS } from '../../main/install/update-rules';
-import { releaseBytes, startFeed, type Feed, type Release } from '../install/feed';
+import { DEB_RESOURCES, FEED, FEED_FILES, release, startFeed, type Feed } from '../install/feed';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
 import { realUpdateClient } from '../shell/node-require';
-
-const FEED = new URL(BRAND.updateUrl);
-/** What a packaged Debian install carries in its resources folder. */
-const DEB_RESOURCES = {
-  'package-type': 'deb\n',
-  'app-update.yml': `provider: generic\nurl: ${BRAND.updateUrl}\nupdaterCacheDirName: kestal-desktop-updater\n`,
-};
-const PLATFORMS = {
-  linux: { channelFile: 'latest-linux.yml', file: (v: string) => `kestal-desktop_${v}_amd64.deb` },
-  win32: { channelFile: 'latest-windows.yml', file: (v: string) => `Kestal-Desktop-Setup-${v}.exe` },
-} as const;
-type Os = keyof typeof PLATFORMS;
-
-const release = (os: Os, version: string): Release => ({
-  version,
-  file: PLATFORMS[os].file(version),
-  bytes: releaseBytes(version),
-});
 
 let shell: Shell | undefined;
 let home: string;
@@ -130,7 +111,7 @@ describe('"Install now", then the next start installs', () => {
     ['win32', [true, true]],
   ] as const)('on %s', async (platform, installArgs) => {
     realUpdateClient();
-    feed.channels.set(PLATFORMS[platform].channelFile, release(platform, '1.1.0'));
+    feed.channels.set(FEED_FILES[platform].channelFile, release(platform, '1.1.0'));
     const args = ['--autostart', '--env=production'];
     const first = await start({ platform, args });
     await firstCheck(first, 'updates: 1.1.0 downloaded, installs at the next start');

@@ -4,8 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRAND } from '../../main/core/brand';
-import type { PlatformName } from '../../main/core/launch';
+import { platformName } from '../../main/core/launch';
 import type { Log } from '../../main/core/log';
 import { SettingsStore, type PendingUpdate } from '../../main/core/settings';
 import { createAppUpdater } from '../../main/install/app-updater';
@@ -15,21 +14,11 @@ import type { UpdateQuestion } from '../../main/install/updater';
 import * as electron from '../shell/electron';
 import { linkNodeRequire, realUpdateClient } from '../shell/node-require';
 import { englishT, recordingLog, type RecordingLog } from '../desktop/fixtures';
-import { releaseBytes, startFeed, type Feed, type Release } from './feed';
+import { DEB_RESOURCES, FEED, FEED_FILES, release, startFeed, type Feed, type FeedSystem, type Release } from './feed';
 
 const { fake } = electron;
 linkNodeRequire(electron);
-const FEED = new URL(BRAND.updateUrl);
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
-
-const PLATFORMS = {
-  linux: { os: 'linux', channelFile: 'latest-linux.yml', file: (v: string) => `kestal-desktop_${v}_amd64.deb` },
-  windows: { os: 'win32', channelFile: 'latest-windows.yml', file: (v: string) => `Kestal-Desktop-Setup-${v}.exe` },
-} as const;
-
-function release(platform: keyof typeof PLATFORMS, version: string, fields: Partial<Release> = {}): Release {
-  return { version, file: PLATFORMS[platform].file(version), bytes: releaseBytes(version), ...fields };
-}
 
 /** A log that also lets a test wait for a line. */
 function waitableLog(): RecordingLog & { next(prefix: string): Promise<string> } {
@@ -61,12 +50,7 @@ beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kestal-updater-'));
   const resources = path.join(dir, 'resources');
   mkdirSync(resources);
-  // What the packaged build carries beside app.asar.
-  writeFileSync(path.join(resources, 'package-type'), 'deb\n');
-  writeFileSync(
-    path.join(resources, 'app-update.yml'),
-    `provider: generic\nurl: ${BRAND.updateUrl}\nupdaterCacheDirName: kestal-desktop-updater\n`,
-  );
+  for (const [name, text] of Object.entries(DEB_RESOURCES)) writeFileSync(path.join(resources, name), text);
   vi.stubEnv('XDG_CACHE_HOME', path.join(dir, 'cache'));
   vi.stubEnv('LOCALAPPDATA', path.join(dir, 'cache'));
   Object.defineProperty(process, 'resourcesPath', { value: resources, configurable: true, writable: true });
@@ -97,9 +81,10 @@ function pendingOnDisk(): PendingUpdate | null {
 }
 
 /** A run of the program at the given version, with the settings as they are on disk. */
-function run(options: { platform?: PlatformName; version?: string; answer?: number } = {}) {
-  const platform = options.platform ?? 'linux';
-  Object.defineProperty(process, 'platform', { ...realPlatform, value: platform === 'windows' ? 'win32' : 'linux' });
+function run(options: { system?: FeedSystem; version?: string } = {}) {
+  const system = options.system ?? 'linux';
+  const platform = platformName(system);
+  Object.defineProperty(process, 'platform', { ...realPlatform, value: system });
   fake.app.version = options.version ?? '1.0.0';
   const log = waitableLog();
   const settings = new SettingsStore(settingsFile, log);
@@ -136,9 +121,9 @@ function run(options: { platform?: PlatformName; version?: string; answer?: numb
 }
 
 /** A run at 1.0.0 whose regular check downloads the release and reports it. */
-async function downloadInBackground(platform: keyof typeof PLATFORMS, offered: Release) {
-  feed.channels.set(PLATFORMS[platform].channelFile, offered);
-  const first = run({ platform });
+async function downloadInBackground(platform: FeedSystem, offered: Release) {
+  feed.channels.set(FEED_FILES[platform].channelFile, offered);
+  const first = run({ system: platform });
   await first.updater.start(false);
   const downloaded = first.log.next(`updates: ${offered.version} downloaded`);
   await first.updater.check();
@@ -182,13 +167,13 @@ describe('a check against the feed', () => {
   it.each([
     ['linux', '0.9.0', `${FEED.pathname}latest-linux.yml`],
     ['linux', '1.0.0', `${FEED.pathname}latest-linux.yml`],
-    ['windows', '0.9.0', `${FEED.pathname}latest-windows.yml`],
+    ['win32', '0.9.0', `${FEED.pathname}latest-windows.yml`],
   ] as const)(
     'on %s, a feed offering %s has no update, and the pending one is dropped',
     async (platform, version, file) => {
-      feed.channels.set(PLATFORMS[platform].channelFile, release(platform, version));
+      feed.channels.set(FEED_FILES[platform].channelFile, release(platform, version));
       writeFileSync(settingsFile, JSON.stringify({ pendingUpdate: { version: '1.1.0', installAttempts: 1 } }));
-      const { updater, log } = run({ platform });
+      const { updater, log } = run({ system: platform });
       await expect(updater.start(false)).resolves.toEqual({ installing: false, atLogin: false });
       expect(log.lines).toContain('updates: 1.1.0 is no longer offered, not installed');
       expect(feed.requests).toEqual([file]);
@@ -217,7 +202,7 @@ describe('the install at start', () => {
 
   it.each([
     ['linux', [true, false], 1],
-    ['windows', [true, true], 0],
+    ['win32', [true, true], 0],
   ] as const)(
     'on %s, the next start confirms the cached download without a new transfer and hands over with %j',
     async (platform, args, relaunches) => {
@@ -230,12 +215,12 @@ describe('the install at start', () => {
         // As the real client does once the installer runs.
         setImmediate(() => fake.app.quit());
       });
-      const second = run({ platform });
+      const second = run({ system: platform });
       await expect(second.updater.start(false)).resolves.toEqual({ installing: true, atLogin: false });
       expect(install.mock.calls).toEqual([args]);
       expect(onDisk).toEqual([{ version: '1.1.0', noticeShown: true, installAttempts: 1, relaunchAtLogin: false }]);
       expect(feed.count(offered.file)).toBe(1);
-      expect(feed.count(PLATFORMS[platform].channelFile)).toBe(2);
+      expect(feed.count(FEED_FILES[platform].channelFile)).toBe(2);
       expect(second.calls.relaunches).toBe(relaunches);
       expect(fake.notifications().map((n) => n.options)).toEqual([
         { title: 'Kestal Desktop', body: 'Kestal Desktop is updating to version 1.1.0…', silent: true },

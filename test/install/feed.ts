@@ -3,6 +3,23 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BRAND } from '../../main/core/brand';
+
+/** The brand's feed folder, as the client asks for it. */
+export const FEED = new URL(BRAND.updateUrl);
+
+/** What a packaged Debian install carries in its resources folder, as electron-builder writes it. */
+export const DEB_RESOURCES: Readonly<Record<string, string>> = {
+  'package-type': 'deb\n',
+  'app-update.yml': `provider: generic\nurl: ${BRAND.updateUrl}\nupdaterCacheDirName: kestal-desktop-updater\n`,
+};
+
+/** The channel file and release file of each system that updates from the feed with the default channel. */
+export const FEED_FILES = {
+  linux: { channelFile: 'latest-linux.yml', file: (v: string) => `kestal-desktop_${v}_amd64.deb` },
+  win32: { channelFile: 'latest-windows.yml', file: (v: string) => `Kestal-Desktop-Setup-${v}.exe` },
+} as const;
+export type FeedSystem = keyof typeof FEED_FILES;
 
 export interface Release {
   readonly version: string;
@@ -15,6 +32,11 @@ export interface Release {
 
 export function sha512(bytes: Buffer): string {
   return createHash('sha512').update(bytes).digest('base64');
+}
+
+/** A release for the system, its bytes made from the version. */
+export function release(system: FeedSystem, version: string, fields: Partial<Release> = {}): Release {
+  return { version, file: FEED_FILES[system].file(version), bytes: releaseBytes(version), ...fields };
 }
 
 /** The channel file's text for a release. */
