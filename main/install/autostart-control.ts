@@ -47,6 +47,15 @@ export interface AutostartControlDeps {
 /** A change that a yielding copy refuses: the settings and the registration stay as they are. */
 export type ChangeResult = 'changed' | 'refused';
 
+/** How a refused change reaches a caller that must report it, such as the page's call. */
+export class AutostartRefusedError extends Error {
+  readonly code = 'MSI_PRECEDENCE';
+  constructor() {
+    super('kestalDesktop.setAutostart: start at login is managed by the installation for all users of this computer');
+    this.name = 'AutostartRefusedError';
+  }
+}
+
 const HANDOVER_TEXT: Readonly<Record<HandoverOutcome, string>> = {
   move: 'moved to the MSI copy',
   remove: 'removed',

@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
 import { FakeMenu, resetMenus } from './menu';
@@ -21,6 +22,7 @@ import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from
 import { FakeBrowserWindow, FakeView, resetWindows } from './windows';
 
 export { FakeApp } from './app';
+export { FakeDialog, FakeMessageBox } from './dialog';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
 export { FakeMenu } from './menu';
@@ -38,6 +40,7 @@ export { FakeBrowserWindow, FakeView, type Bounds } from './windows';
 function freshShell() {
   return {
     app: new FakeApp(),
+    dialog: new FakeDialog(),
     ipcMain: new FakeIpc(),
     globalShortcut: new FakeGlobalShortcut(),
     powerMonitor: new EventEmitter(),
@@ -101,6 +104,7 @@ function live<T extends object>(get: () => T): T {
 }
 
 const app = live(() => fake.app);
+const dialog = live(() => fake.dialog);
 const ipcMain = live(() => fake.ipcMain);
 const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
@@ -117,6 +121,7 @@ const shell = {
 
 export {
   app,
+  dialog,
   ipcMain,
   globalShortcut,
   powerMonitor,

@@ -3,7 +3,8 @@
 // state. Writing quotes the executable and each argument for CommandLineToArgvW; reading parses
 // the given path and every Run value as command lines and lists each value whose program equals
 // the given one, ignoring case (so an unquoted path with spaces is cut at its first space).
-// macOS: the main app service's status. Elsewhere the two calls do not exist.
+// macOS: the main app service's status. Elsewhere the calls exist and do nothing: reading gives
+// the defaults.
 
 export type LoginPlatform = 'win32' | 'darwin' | 'linux';
 type MacStatus = Electron.LoginItemSettings['status'];
@@ -93,7 +94,6 @@ export class FakeLoginItems implements Pick<Electron.App, 'getLoginItemSettings'
   ) {}
 
   getLoginItemSettings(options: Electron.LoginItemSettingsOptions = {}): Electron.LoginItemSettings {
-    this.requireSupport('getLoginItemSettings');
     const base: Electron.LoginItemSettings = {
       openAtLogin: false,
       wasOpenedAtLogin: false,
@@ -101,6 +101,7 @@ export class FakeLoginItems implements Pick<Electron.App, 'getLoginItemSettings'
       executableWillLaunchAtLogin: false,
       launchItems: [],
     };
+    if (this.platform() === 'linux') return base;
     if (this.platform() === 'darwin') {
       return {
         ...base,
@@ -132,8 +133,8 @@ export class FakeLoginItems implements Pick<Electron.App, 'getLoginItemSettings'
   }
 
   setLoginItemSettings(settings: Electron.Settings): void {
-    this.requireSupport('setLoginItemSettings');
     this.changes.push(settings);
+    if (this.platform() === 'linux') return;
     if (this.platform() === 'darwin') {
       this.macStatus = settings.openAtLogin === true ? this.macRegisterStatus : 'not-registered';
       return;
@@ -163,10 +164,5 @@ export class FakeLoginItems implements Pick<Electron.App, 'getLoginItemSettings'
   private commandLine(exe: string | undefined, args: readonly string[]): string {
     const program = exe !== undefined && exe !== '' ? exe : this.execPath();
     return [program, ...args].map(quoteWindowsArg).join(' ');
-  }
-
-  private requireSupport(method: string): void {
-    // Electron defines the two calls on macOS and Windows only.
-    if (this.platform() === 'linux') throw new TypeError(`app.${method} is not a function`);
   }
 }
