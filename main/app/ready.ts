@@ -4,7 +4,10 @@
 import { loadAppIcon } from './phases/app-icon';
 import { autostartUnavailable } from './phases/autostart-unavailable';
 import { guardConnection } from './phases/connection-guard';
+import { installPageContextMenu } from './phases/context-menu';
 import { installDesktopApi } from './phases/desktop-api';
+import { guardDevTools } from './phases/devtools';
+import { handleDownloads } from './phases/downloads';
 import { handleForcedQuits } from './phases/forced-quit';
 import { startHotkey } from './phases/hotkey';
 import { startLanguage } from './phases/interface-language';
@@ -20,6 +23,7 @@ import { signOutReaction } from './phases/sign-out';
 import { statusGlue } from './phases/status';
 import { createTray } from './phases/tray';
 import { installWebClientBridge } from './phases/web-client-bridge';
+import { guardUnload } from './phases/unload-guard';
 import { trackMainWindow } from './phases/window-state';
 import type { Run } from './run';
 
@@ -30,9 +34,13 @@ export async function ready(run: Run): Promise<void> {
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
   const main = openMainWindow(run, { settings, atLogin, mainSession });
+  const { inspectShown } = guardDevTools(run, main);
+  installPageContextMenu(run, { ...main, ...language, inspectShown });
   trackMainWindow(run, { ...main, settings });
   const { networkGuard } = guardConnection(run, { ...main, ...language });
   handleForcedQuits(run, main);
+  guardUnload(run, { ...main, ...language });
+  handleDownloads(run, { ...language, mainSession, iconOrNothing });
   const notices = startNotifications(run, { mainSession, iconOrNothing });
   const status = statusGlue(run, { settings });
   const autostart = autostartUnavailable(status);

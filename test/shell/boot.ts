@@ -52,6 +52,7 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   fake.app.setPath('appData', appData);
   fake.app.setPath('home', appData);
   fake.app.setPath('temp', os.tmpdir());
+  fake.app.setPath('downloads', path.join(appData, 'Downloads'));
   fake.app.isPackaged = options.packaged ?? false;
   fake.app.lockAvailable = options.lockAvailable ?? true;
 
