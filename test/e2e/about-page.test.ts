@@ -1,6 +1,6 @@
 // The built About page in real Chromium, loaded from its file with its built page-side script,
 // answered by a stand-in main end that gives the info the About window would give.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -9,11 +9,10 @@ import { CATALOGS } from '../../main/core/catalogs';
 import { Translator } from '../../main/core/i18n';
 import type { AboutInfo } from '../../main/desktop/about-contract';
 import { aboutInfo, ABOUT_CONTENT_SIZE } from '../../main/desktop/about-window';
-import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
+import { axeViolations, logoOf, DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'about', 'index.html')).href;
 const ARTIFACTS = path.join(ROOT, 'test-artifacts', 'about');
-const AXE = readFileSync(path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 function infoIn(language: string): AboutInfo {
   const translator = new Translator(CATALOGS, language);
@@ -91,17 +90,6 @@ async function open(
   return { page, problems, requests, refused, release, text: (selector) => page.locator(selector).innerText() };
 }
 
-async function axeViolations(page: Page): Promise<unknown[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: { id: string; nodes: { target: unknown }[] }) => ({
-      id: v.id,
-      targets: v.nodes.map((n) => n.target),
-    }));
-  });
-}
-
 /** Whether the page fits the window's content area without scrolling. */
 function fits(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -140,13 +128,7 @@ describe('the About page', () => {
       'www.kestal.example',
       'https://www.kestal.example',
     ]);
-    const logo = page.locator('img');
-    expect(await logo.getAttribute('alt')).toBe('');
-    expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([
-      true,
-      72,
-      72,
-    ]);
+    expect(await logoOf(page)).toEqual({ alt: '', loaded: true, width: 72, height: 72 });
     const style = (selector: string) =>
       page.locator(selector).evaluate((el) => {
         const computed = getComputedStyle(el);
