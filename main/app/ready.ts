@@ -2,6 +2,7 @@
 // gave and returns the handles that later ones use; everything after the main session runs in
 // one go, so that every hook, both bridges and the tray exist before the page's first message.
 import { loadAppIcon } from './phases/app-icon';
+import { setUpAppMenu } from './phases/app-menu';
 import { autostartUnavailable } from './phases/autostart-unavailable';
 import { guardConnection } from './phases/connection-guard';
 import { installPageContextMenu } from './phases/context-menu';
@@ -33,6 +34,7 @@ export async function ready(run: Run): Promise<void> {
   const { iconOrNothing } = loadAppIcon();
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
+  const appMenu = setUpAppMenu(run, language);
   const main = openMainWindow(run, { settings, atLogin, mainSession });
   const { inspectShown } = guardDevTools(run, main);
   installPageContextMenu(run, { ...main, ...language, inspectShown });
@@ -46,7 +48,7 @@ export async function ready(run: Run): Promise<void> {
   const autostart = autostartUnavailable(status);
   const { hotkey } = startHotkey(run);
   const { signedOut } = signOutReaction(run, { ...status, ...notices, hotkey });
-  const { languageRoutes } = routeLanguage(run, { ...language, ...status, settings, networkGuard });
+  const { languageRoutes } = routeLanguage(run, { ...language, ...status, ...appMenu, settings, networkGuard });
   const pageEnd = { ...main, ...language, ...notices, ...status, settings, languageRoutes };
   const { events } = installDesktopApi(run, { ...pageEnd, ...autostart });
   const { post } = installWebClientBridge(run, { ...pageEnd, signedOut, hotkey });

@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
 import { FakeEvent } from './event';
+import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -172,8 +173,10 @@ export class FakeApp
     this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
     return { prevented: event.defaultPrevented, answers };
   }
-  /** The platform reports ready: whenReady resolves and 'ready' fires. */
+  /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
+    this.emit('will-finish-launching');
+    setDefaultApplicationMenu();
     this.ready = true;
     for (const resolve of this.readyWaiters.splice(0)) resolve();
     this.emit('ready', new FakeEvent(), {});
