@@ -2,9 +2,13 @@
 // gave and returns the handles that later ones use; everything after the main session runs in
 // one go, so that every hook, both bridges and the tray exist before the page's first message.
 import { loadAppIcon } from './phases/app-icon';
+import { setUpAppMenu } from './phases/app-menu';
 import { startAutostart } from './phases/autostart';
 import { guardConnection } from './phases/connection-guard';
+import { installPageContextMenu } from './phases/context-menu';
 import { installDesktopApi } from './phases/desktop-api';
+import { guardDevTools } from './phases/devtools';
+import { handleDownloads } from './phases/downloads';
 import { handleForcedQuits } from './phases/forced-quit';
 import { startHotkey } from './phases/hotkey';
 import { startLanguage } from './phases/interface-language';
@@ -21,6 +25,7 @@ import { signOutReaction } from './phases/sign-out';
 import { statusGlue } from './phases/status';
 import { createTray } from './phases/tray';
 import { installWebClientBridge } from './phases/web-client-bridge';
+import { guardUnload } from './phases/unload-guard';
 import { trackMainWindow } from './phases/window-state';
 import type { Run } from './run';
 
@@ -31,10 +36,15 @@ export async function ready(run: Run): Promise<void> {
   const { iconOrNothing } = loadAppIcon();
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
+  const appMenu = setUpAppMenu(run, language);
   const main = openMainWindow(run, { settings, atLogin, mainSession });
+  const { inspectShown } = guardDevTools(run, main);
+  installPageContextMenu(run, { ...main, ...language, inspectShown });
   trackMainWindow(run, { ...main, settings });
   const { networkGuard } = guardConnection(run, { ...main, ...language });
   handleForcedQuits(run, main);
+  guardUnload(run, { ...main, ...language });
+  handleDownloads(run, { ...language, mainSession, iconOrNothing });
   // The tray holder comes with the status glue below; the sequence reaches it only after the
   // install check, when the whole ready sequence has run.
   const autostart = startAutostart(run, { settings, msiCheck, t: language.t, tray: () => status.tray });
@@ -42,7 +52,7 @@ export async function ready(run: Run): Promise<void> {
   const status = statusGlue(run, { settings });
   const { hotkey } = startHotkey(run);
   const { signedOut } = signOutReaction(run, { ...status, ...notices, hotkey });
-  const { languageRoutes } = routeLanguage(run, { ...language, ...status, settings, networkGuard });
+  const { languageRoutes } = routeLanguage(run, { ...language, ...status, ...appMenu, settings, networkGuard });
   const pageEnd = { ...main, ...language, ...notices, ...status, settings, languageRoutes };
   const { events } = installDesktopApi(run, { ...pageEnd, ...autostart });
   const { post } = installWebClientBridge(run, { ...pageEnd, signedOut, hotkey });

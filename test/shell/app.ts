@@ -4,6 +4,7 @@ import path from 'node:path';
 import type * as Electron from 'electron';
 import { FakeEvent } from './event';
 import { FakeLoginItems, type LoginPlatform } from './login-items';
+import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -98,17 +99,29 @@ export class FakeApp
     this.lockRequested = true;
     return this.lockAvailable;
   }
+  /** A quit is under way: it waits for its windows to close, and a window that stays cancels it. */
+  quitting = false;
   /** Runs the quit sequence as the platform does: before-quit, windows close, will-quit. */
   quit(): void {
     this.quitCalls += 1;
     const before = new FakeEvent();
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
+    this.quitting = true;
     for (const win of FakeBrowserWindow.getAllWindows()) win.close();
-    if (FakeBrowserWindow.getAllWindows().length > 0) return; // a window stayed: the quit is cancelled
+    this.windowClosed();
+  }
+  /** A window has closed: once none is left, a quit under way goes on to will-quit. */
+  windowClosed(): void {
+    if (!this.quitting || FakeBrowserWindow.getAllWindows().length > 0) return;
+    this.quitting = false;
     const will = new FakeEvent();
     this.emit('will-quit', will);
     if (!will.defaultPrevented) this.emit('quit', new FakeEvent(), 0);
+  }
+  /** A window's close was cancelled, by its 'close' handler or by its page: so is the quit. */
+  windowCloseCancelled(): void {
+    this.quitting = false;
   }
   exit(code?: number): void {
     this.exitCodes.push(code);
@@ -165,8 +178,10 @@ export class FakeApp
     this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
     return { prevented: event.defaultPrevented, answers };
   }
-  /** The platform reports ready: whenReady resolves and 'ready' fires. */
+  /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
+    this.emit('will-finish-launching');
+    setDefaultApplicationMenu();
     this.ready = true;
     for (const resolve of this.readyWaiters.splice(0)) resolve();
     this.emit('ready', new FakeEvent(), {});
