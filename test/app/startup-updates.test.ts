@@ -15,7 +15,7 @@ import { realUpdateClient } from '../shell/node-require';
 let shell: Shell | undefined;
 let home: string;
 let feed: Feed;
-/** The shell's process starts (the Linux relaunch), recorded instead of run. */
+/** The relaunch shell's starts on Linux, recorded instead of run. */
 let spawned: { command: string; args: readonly string[] }[];
 
 beforeEach(async () => {
@@ -24,10 +24,11 @@ beforeEach(async () => {
   home = mkdtempSync(path.join(os.tmpdir(), 'kestal-updates-'));
   feed = await startFeed(FEED.pathname);
   spawned = [];
-  vi.spyOn(process.getBuiltinModule('node:child_process'), 'spawn').mockImplementation(((
-    command: string,
-    args: readonly string[],
-  ) => {
+  const childProcess = process.getBuiltinModule('node:child_process');
+  const realSpawn = childProcess.spawn.bind(childProcess);
+  // Only the relaunch shell is held back; other programs (the registry tool on Windows) run as they would.
+  vi.spyOn(childProcess, 'spawn').mockImplementation(((command: string, args: readonly string[], options: object) => {
+    if (command !== '/bin/sh') return realSpawn(command, args, options);
     spawned.push({ command, args });
     return { on: () => undefined, unref: () => undefined };
   }) as never);
@@ -117,7 +118,7 @@ describe('"Install now", then the next start installs', () => {
     await firstCheck(first, 'updates: 1.1.0 downloaded, installs at the next start');
     const [box] = first.fake.dialog.boxes;
     expect(box?.options).toMatchObject({ title: 'Kestal Desktop', buttons: ['Install now', 'Later'] });
-    box!.answer(0);
+    box!.close(0);
     await first.settle();
     expect(first.lines()).toContain('updates: install now chosen');
     expect(visible(first).windows).toBe(0);
@@ -157,13 +158,37 @@ describe('"Install now", then the next start installs', () => {
   });
 });
 
+describe('"Install now" while the page asks to stay', () => {
+  it('the user stays: the restart is dropped, a later quit starts nothing, the update stays pending', async () => {
+    realUpdateClient();
+    feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
+    const s = await start();
+    const contents = s.fake.windows()[0]!.webContents;
+    contents.asksToStay = true;
+    await firstCheck(s, 'updates: 1.1.0 downloaded');
+    s.fake.dialog.boxes[0]!.close(0);
+    await s.settle();
+    // The leave-page question, answered with Escape: Stay.
+    expect(s.lines()).toEqual(
+      expect.arrayContaining(['updates: install now chosen', 'app: page asked to stay; user stayed']),
+    );
+    expect(s.fake.windows()).toHaveLength(1);
+    s.fake.dialog.answers.push(0);
+    s.fake.app.quit();
+    await s.settle();
+    expect(s.fake.windows()).toHaveLength(0);
+    expect(spawned).toEqual([]);
+    expect(pendingOnDisk()).toMatchObject({ version: '1.1.0', installAttempts: 0 });
+  });
+});
+
 describe('an update that does not install', () => {
   it('is tried three times, then given up until a newer version is downloaded', async () => {
     realUpdateClient();
     feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
     const first = await start();
     await firstCheck(first, 'updates: 1.1.0 downloaded');
-    first.fake.dialog.boxes[0]!.answer(1);
+    first.fake.dialog.boxes[0]!.close(1);
     await first.settle();
     // No package manager exists under the shell: each installer run fails.
     for (const attempt of [1, 2, 3]) {

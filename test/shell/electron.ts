@@ -7,10 +7,11 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeClipboard } from './clipboard';
 import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
-import { FakeMenu, resetMenus } from './menu';
+import { FakeMenu, poppedUpMenus, resetMenus } from './menu';
 import { nativeImage } from './native-image';
 import { nativeTheme, resetNativeTheme } from './native-theme';
 import { FakeNet } from './net';
@@ -20,10 +21,12 @@ import { resetSessions, session } from './session';
 import { FakeSystemPreferences } from './system-preferences';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
-import { FakeBrowserWindow, FakeView, resetWindows } from './windows';
+import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windows';
 
 export { FakeApp } from './app';
-export { FakeDialog, type FakeMessageBox } from './dialog';
+export { FakeClipboard } from './clipboard';
+export { FakeDialog, FakeMessageBox } from './dialog';
+export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
 export { FakeMenu } from './menu';
@@ -49,6 +52,9 @@ function freshShell() {
     screen: new FakeScreen(),
     dialog: new FakeDialog(),
     systemPreferences: new FakeSystemPreferences(),
+    clipboard: new FakeClipboard(),
+    /** Files the program showed selected in their folder. */
+    shownInFolder: [] as string[],
     /** When set, the next shell.openExternal rejects with it. */
     openExternalError: undefined as unknown,
     /** Addresses handed to the operating system to open. */
@@ -88,10 +94,16 @@ export const fake = {
   notifications(): FakeNotification[] {
     return allNotificationsShown();
   },
+  /** Context menus popped up, in order. */
+  popups(): { menu: FakeMenu; options: Electron.PopupOptions }[] {
+    return poppedUpMenus();
+  },
 };
 
 // The application hears of every web contents, as 'web-contents-created'.
 onWebContentsCreated((contents) => fake.app.emit('web-contents-created', new FakeEvent(), contents));
+// ...and of its windows closing, which a quit under way waits for.
+onWindowList({ closed: () => fake.app.windowClosed(), closeCancelled: () => fake.app.windowCloseCancelled() });
 
 // The module's exports are live views of the current shell, so a reset between boots
 // gives the next boot fresh objects even when the module itself stays loaded.
@@ -114,7 +126,11 @@ const net = live(() => fake.net);
 const screen = live(() => fake.screen);
 const dialog = live(() => fake.dialog);
 const systemPreferences = live(() => fake.systemPreferences);
+const clipboard = live(() => fake.clipboard);
 const shell = {
+  showItemInFolder(fullPath: string): void {
+    fake.shownInFolder.push(fullPath);
+  },
   async openExternal(url: string): Promise<void> {
     const err = fake.openExternalError;
     fake.openExternalError = undefined;
@@ -131,9 +147,10 @@ export {
   net,
   screen,
   shell,
-  session,
   dialog,
   systemPreferences,
+  clipboard,
+  session,
   nativeImage,
   nativeTheme,
   FakeBrowserWindow as BrowserWindow,

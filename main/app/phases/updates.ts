@@ -41,7 +41,7 @@ export function createUpdater(
       dialog,
       Notification,
       systemPreferences,
-      executable: process.execPath,
+      executable: app.getPath('exe'),
       resourcesPath: process.resourcesPath,
     },
   );
