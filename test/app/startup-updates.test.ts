@@ -40,7 +40,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   await feed.close();
-  rmSync(home, { recursive: true, force: true });
+  rmSync(home, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const settingsFile = (): string => path.join(home, 'Kestal-Desktop', 'settings.json');

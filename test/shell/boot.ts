@@ -114,7 +114,8 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
       Object.assign(process.env, savedEnv);
       Object.defineProperty(process, 'platform', realPlatform);
       setResourcesPath(savedResources);
-      if (options.appData === undefined) rmSync(appData, { recursive: true, force: true });
+      // Retried: a write the run began (start at login's desktop entry) may still land meanwhile.
+      if (options.appData === undefined) rmSync(appData, { recursive: true, force: true, maxRetries: 10 });
     },
   };
   try {
