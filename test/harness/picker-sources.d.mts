@@ -1,0 +1,4 @@
+import type { PickerSource } from '../../main/desktop/picker-contract';
+export function thumbnail(seed: number): string;
+export function icon(seed: number): string;
+export function pickerSources(screens: number, windows: number): PickerSource[];
