@@ -31,16 +31,16 @@ export function showPickerWindow(options: PickerWindowOptions, request: PickerWi
 
   return new Promise((resolve) => {
     let ended = false;
-    let win: BrowserWindow | undefined;
-    // The first end gives the answer; the window never outlives it.
+    // The first end gives the answer; the window never outlives it. A failed load is reported
+    // after this function has returned, so `win` exists by the time anything ends.
     const end = (id: string | undefined): void => {
       if (ended) return;
       ended = true;
-      if (win && !win.isDestroyed()) win.destroy();
+      if (!win.isDestroyed()) win.destroy();
       resolve(id);
     };
 
-    win = openLocalPageWindow(
+    const win: BrowserWindow = openLocalPageWindow(
       target,
       {
         ...PICKER_WINDOW,
@@ -57,14 +57,13 @@ export function showPickerWindow(options: PickerWindowOptions, request: PickerWi
         end(undefined);
       },
     );
-    const shown = win;
-    shown.removeMenu();
-    shown.once('ready-to-show', () => {
-      if (!shown.isDestroyed()) shown.show();
+    win.removeMenu();
+    win.once('ready-to-show', () => {
+      if (!win.isDestroyed()) win.show();
     });
-    shown.on('closed', () => end(undefined));
+    win.on('closed', () => end(undefined));
     installLocalPageIpc<PickerContract>(
-      shown.webContents,
+      win.webContents,
       target.url,
       {
         ask: { [PICKER_CHANNELS.getInfo]: () => info },

@@ -69,7 +69,9 @@ function start(api: KestalPicker): void {
   let kind: SourceKind = 'screen';
   let shown: { source: PickerSource; button: HTMLButtonElement }[] = [];
   let selected = -1;
-  let byKind: Record<SourceKind, { source: PickerSource; button: HTMLButtonElement }[]> = { screen: [], window: [] };
+  let byKind: Record<SourceKind, PickerSource[]> = { screen: [], window: [] };
+  // A tab's buttons are made when it is first shown: the first frame decodes only the screens.
+  const made = new Map<SourceKind, { source: PickerSource; button: HTMLButtonElement }[]>();
 
   const answer = (id: string | null): void => {
     if (answered) return;
@@ -100,7 +102,12 @@ function start(api: KestalPicker): void {
       tab.tabIndex = on ? 0 : -1;
     }
     grid.setAttribute('aria-labelledby', tabs[next].id);
-    shown = byKind[next];
+    let entries = made.get(next);
+    if (!entries) {
+      entries = byKind[next].map((source) => ({ source, button: sourceButton(source) }));
+      made.set(next, entries);
+    }
+    shown = entries;
     grid.replaceChildren(...shown.map(({ button }) => button));
     empty.hidden = shown.length > 0;
     // Applied afresh at every showing: the first screen is selected, no window is.
@@ -117,7 +124,7 @@ function start(api: KestalPicker): void {
     cancel.textContent = info.strings.cancel;
     share.textContent = info.strings.share;
     byKind = { screen: [], window: [] };
-    for (const source of info.sources) byKind[source.kind].push({ source, button: sourceButton(source) });
+    for (const source of info.sources) byKind[source.kind].push(source);
     showTab('screen');
     (shown[0]?.button ?? tabs.screen).focus();
   };
