@@ -10,6 +10,7 @@ import { startHotkey } from './phases/hotkey';
 import { startLanguage } from './phases/interface-language';
 import { routeLanguage } from './phases/language-routes';
 import { launchedAtLogin } from './phases/launched-at-login';
+import { installMedia } from './phases/media';
 import { openMainWindow } from './phases/main-window';
 import { routeNotificationClicks } from './phases/notification-clicks';
 import { startNotifications } from './phases/notifications';
@@ -29,6 +30,7 @@ export async function ready(run: Run): Promise<void> {
   const { iconOrNothing } = loadAppIcon();
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
+  installMedia(run, { mainSession, ...language });
   const main = openMainWindow(run, { settings, atLogin, mainSession });
   trackMainWindow(run, { ...main, settings });
   const { networkGuard } = guardConnection(run, { ...main, ...language });

@@ -9,7 +9,8 @@ import type { PickerInfo, PickerSource } from './picker-contract';
 export type CaptureMode = 'system' | 'portal' | 'own';
 
 /** Opens the screen-recording pane of macOS's privacy settings. */
-export const SCREEN_RECORDING_SETTINGS = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
+export const SCREEN_RECORDING_SETTINGS =
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
 
 /** How long a source chosen during a permission request waits for its display-media request. */
 export const PENDING_CAPTURE_TTL_MS = 15000;

@@ -29,7 +29,10 @@ export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restr
 
 /** The platform services screen sharing uses. */
 export interface MediaSystem<S extends CaptureSource, W> {
-  getSources(options: { types: ('screen' | 'window')[]; thumbnailSize: { width: number; height: number } }): Promise<S[]>;
+  getSources(options: {
+    types: ('screen' | 'window')[];
+    thumbnailSize: { width: number; height: number };
+  }): Promise<S[]>;
   getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): MediaAccessStatus;
   askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean>;
   /** A message box, modal to `parent` when there is one. */
@@ -137,13 +140,22 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
     return win && !win.isDestroyed() ? win : undefined;
   };
   const granted = (permission: string, requestingUrl: string, isMainFrame: boolean, contentsId?: number): boolean =>
-    grantsPermission({ permission, requestingUrl, isMainFrame, contentsId, mainContentsId: mainWindow()?.webContents.id });
+    grantsPermission({
+      permission,
+      requestingUrl,
+      isMainFrame,
+      contentsId,
+      mainContentsId: mainWindow()?.webContents.id,
+    });
 
   const chooseSource = async (): Promise<S | undefined> => {
     try {
       if (mode === 'portal') {
         // The portal shows its own dialog and returns what the user picked there.
-        const sources = await system.getSources({ types: ['screen', 'window'], thumbnailSize: { width: 0, height: 0 } });
+        const sources = await system.getSources({
+          types: ['screen', 'window'],
+          thumbnailSize: { width: 0, height: 0 },
+        });
         return sources[0];
       }
       const parent = mainWindow();

@@ -23,7 +23,10 @@ export interface PickerWindowRequest {
 }
 
 /** Shows one picker window; gives the offered id the page chose, or none for Cancel. */
-export function showPickerWindow(options: PickerWindowOptions, request: PickerWindowRequest): Promise<string | undefined> {
+export function showPickerWindow(
+  options: PickerWindowOptions,
+  request: PickerWindowRequest,
+): Promise<string | undefined> {
   const { log } = options;
   const { parent, info } = request;
   const offered = info.sources.map((source) => source.id);

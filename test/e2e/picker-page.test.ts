@@ -69,7 +69,11 @@ const opened: Page[] = [];
 
 async function open(
   info: PickerInfo,
-  { colorScheme = 'light', width = 680, height = 520 }: { colorScheme?: 'light' | 'dark'; width?: number; height?: number } = {},
+  {
+    colorScheme = 'light',
+    width = 680,
+    height = 520,
+  }: { colorScheme?: 'light' | 'dark'; width?: number; height?: number } = {},
 ): Promise<Opened> {
   const page = await browser.newPage({ viewport: { width, height }, colorScheme });
   opened.push(page);
@@ -310,41 +314,50 @@ describe('the picker page in each appearance', () => {
     ['light', EN, 'picker-light'],
     ['dark', EN, 'picker-dark'],
     ['light', AR, 'picker-ar'],
-  ] as const)('in %s (%#): roles, no policy or accessibility violation on both tabs and the empty list', async (colorScheme, info, shot) => {
-    const { page, probe, console } = await open(info, { colorScheme });
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
-      info.language,
-      info.language === 'ar' ? 'rtl' : 'ltr',
-    ]);
-    await page.screenshot({ path: path.join(ARTIFACTS, `${shot}.png`) });
-    const roles = await page.evaluate(() => {
-      const list = document.querySelector('[role="listbox"]')!;
-      return {
-        controls: [...document.querySelectorAll('[role="tablist"] > [role="tab"]')].map((tab) =>
-          tab.getAttribute('aria-controls'),
+  ] as const)(
+    'in %s (%#): roles, no policy or accessibility violation on both tabs and the empty list',
+    async (colorScheme, info, shot) => {
+      const { page, probe, console } = await open(info, { colorScheme });
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+        info.language,
+        info.language === 'ar' ? 'rtl' : 'ltr',
+      ]);
+      await page.screenshot({ path: path.join(ARTIFACTS, `${shot}.png`) });
+      const roles = await page.evaluate(() => {
+        const list = document.querySelector('[role="listbox"]')!;
+        return {
+          controls: [...document.querySelectorAll('[role="tablist"] > [role="tab"]')].map((tab) =>
+            tab.getAttribute('aria-controls'),
+          ),
+          listName: document.getElementById(list.getAttribute('aria-labelledby')!)!.textContent,
+          options: list.querySelectorAll(':scope > [role="option"]').length,
+        };
+      });
+      expect(roles).toEqual({ controls: ['sources', 'sources'], listName: info.strings.screens, options: 2 });
+      // Checked before axe runs: axe itself makes requests that the policy blocks.
+      expect((await probe()).violations).toEqual([]);
+      expect(console).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await page.locator('#tab-window').click();
+      await page.locator('[role="option"]').nth(2).click();
+      expect(
+        await page.evaluate(
+          () =>
+            document.getElementById(document.querySelector('[role="listbox"]')!.getAttribute('aria-labelledby')!)!
+              .textContent,
         ),
-        listName: document.getElementById(list.getAttribute('aria-labelledby')!)!.textContent,
-        options: list.querySelectorAll(':scope > [role="option"]').length,
-      };
-    });
-    expect(roles).toEqual({ controls: ['sources', 'sources'], listName: info.strings.screens, options: 2 });
-    // Checked before axe runs: axe itself makes requests that the policy blocks.
-    expect((await probe()).violations).toEqual([]);
-    expect(console).toEqual([]);
-    expect(await axeViolations(page)).toEqual([]);
+      ).toBe(info.strings.windows);
+      await page.screenshot({ path: path.join(ARTIFACTS, `${shot}-windows.png`) });
+      expect(await axeViolations(page)).toEqual([]);
 
-    await page.locator('#tab-window').click();
-    await page.locator('[role="option"]').nth(2).click();
-    expect(await page.evaluate(() => document.getElementById(document.querySelector('[role="listbox"]')!.getAttribute('aria-labelledby')!)!.textContent)).toBe(info.strings.windows);
-    await page.screenshot({ path: path.join(ARTIFACTS, `${shot}-windows.png`) });
-    expect(await axeViolations(page)).toEqual([]);
-
-    const bare = await open({ ...info, sources: [] }, { colorScheme });
-    await bare.page.screenshot({ path: path.join(ARTIFACTS, `${shot}-empty.png`) });
-    expect(await axeViolations(bare.page)).toEqual([]);
-    await bare.page.locator('#tab-window').click();
-    expect(await axeViolations(bare.page)).toEqual([]);
-  });
+      const bare = await open({ ...info, sources: [] }, { colorScheme });
+      await bare.page.screenshot({ path: path.join(ARTIFACTS, `${shot}-empty.png`) });
+      expect(await axeViolations(bare.page)).toEqual([]);
+      await bare.page.locator('#tab-window').click();
+      expect(await axeViolations(bare.page)).toEqual([]);
+    },
+  );
 
   it('with 30 sources the grid scrolls inside the window and the buttons stay in view', async () => {
     const many: PickerSource[] = pickerSources(3, 27);

@@ -5,8 +5,8 @@ import { PNG } from 'pngjs';
 
 function draw(width, height, seed, paint) {
   const png = new PNG({ width, height });
-  let state = seed * 2654435761 >>> 0;
-  const random = () => ((state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  let state = (seed * 2654435761) >>> 0;
+  const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
   const fill = (x0, y0, w, h, [r, g, b]) => {
     for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
       for (let x = Math.max(0, x0); x < Math.min(width, x0 + w); x++) {
@@ -73,10 +73,20 @@ const NAMES = [
 export function pickerSources(screens, windows) {
   const list = [];
   for (let i = 0; i < screens; i++) {
-    list.push({ id: `screen:${i + 1}:0`, name: screens === 1 ? 'Entire Screen' : `Screen ${i + 1}`, kind: 'screen', thumbnail: thumbnail(i) });
+    list.push({
+      id: `screen:${i + 1}:0`,
+      name: screens === 1 ? 'Entire Screen' : `Screen ${i + 1}`,
+      kind: 'screen',
+      thumbnail: thumbnail(i),
+    });
   }
   for (let i = 0; i < windows; i++) {
-    const source = { id: `window:${4100 + i}:0`, name: NAMES[i % NAMES.length], kind: 'window', thumbnail: thumbnail(100 + i) };
+    const source = {
+      id: `window:${4100 + i}:0`,
+      name: NAMES[i % NAMES.length],
+      kind: 'window',
+      thumbnail: thumbnail(100 + i),
+    };
     // Every fifth window has no icon: the platform gave none or an empty one.
     if (i % 5 !== 4) source.icon = icon(i);
     list.push(source);

@@ -7,6 +7,8 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeDesktopCapturer } from './desktop-capturer';
+import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
 import { FakeMenu, resetMenus } from './menu';
@@ -15,12 +17,15 @@ import { nativeTheme, resetNativeTheme } from './native-theme';
 import { FakeNet } from './net';
 import { allNotificationsShown, FakeNotification, notificationService, resetNotifications } from './notification';
 import { FakeScreen } from './screen';
+import { FakeSystemPreferences } from './system-preferences';
 import { resetSessions, session } from './session';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
 import { FakeBrowserWindow, FakeView, resetWindows } from './windows';
 
 export { FakeApp } from './app';
+export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
+export { FakeDialog, type ShownBox } from './dialog';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
 export { FakeMenu } from './menu';
@@ -28,6 +33,7 @@ export { FakeNativeImage } from './native-image';
 export { FakeClientRequest, FakeIncomingMessage, FakeNet } from './net';
 export { FakeNotification } from './notification';
 export { fakeDisplay, FakeScreen } from './screen';
+export { FakeSystemPreferences } from './system-preferences';
 export { DEFAULT_USER_AGENT, FakeSession } from './session';
 export { FakeTray } from './tray';
 export { FakeFrame, FakeIpc, FakeWebContents } from './web-contents';
@@ -43,6 +49,9 @@ function freshShell() {
     powerMonitor: new EventEmitter(),
     net: new FakeNet(),
     screen: new FakeScreen(),
+    desktopCapturer: new FakeDesktopCapturer(),
+    systemPreferences: new FakeSystemPreferences(),
+    dialog: new FakeDialog(),
     /** When set, the next shell.openExternal rejects with it. */
     openExternalError: undefined as unknown,
     /** Addresses handed to the operating system to open. */
@@ -106,6 +115,9 @@ const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
 const net = live(() => fake.net);
 const screen = live(() => fake.screen);
+const desktopCapturer = live(() => fake.desktopCapturer);
+const systemPreferences = live(() => fake.systemPreferences);
+const dialog = live(() => fake.dialog);
 const shell = {
   async openExternal(url: string): Promise<void> {
     const err = fake.openExternalError;
@@ -122,6 +134,9 @@ export {
   powerMonitor,
   net,
   screen,
+  desktopCapturer,
+  systemPreferences,
+  dialog,
   shell,
   session,
   nativeImage,

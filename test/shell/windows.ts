@@ -57,6 +57,7 @@ export class FakeBrowserWindow
       | 'setTitle'
       | 'getTitle'
       | 'setMenuBarVisibility'
+      | 'removeMenu'
       | 'setOverlayIcon'
     >
 {
@@ -197,6 +198,11 @@ export class FakeBrowserWindow
   }
   setMenuBarVisibility(visible: boolean): void {
     this.menuBarVisible = visible;
+  }
+  menuRemoved = false;
+  removeMenu(): void {
+    this.menuRemoved = true;
+    this.menuBarVisible = false;
   }
   /** The taskbar overlay (Windows): its image and accessible description. */
   overlay: { image: FakeNativeImage | null; description: string } | undefined;
