@@ -15,6 +15,17 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
   return found;
 }
 
+/** An image without alternative text: the source's name says what it shows. */
+function decorativeImage(src: string, width: number, height: number, className = ''): HTMLImageElement {
+  const image = document.createElement('img');
+  image.alt = '';
+  image.width = width;
+  image.height = height;
+  image.className = className;
+  image.src = src;
+  return image;
+}
+
 function sourceButton(source: PickerSource): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
@@ -24,24 +35,11 @@ function sourceButton(source: PickerSource): HTMLButtonElement {
 
   const frame = document.createElement('span');
   frame.className = 'thumb';
-  const thumb = document.createElement('img');
-  thumb.alt = '';
-  thumb.width = 320;
-  thumb.height = 180;
-  thumb.src = source.thumbnail;
-  frame.append(thumb);
+  frame.append(decorativeImage(source.thumbnail, 320, 180));
 
   const label = document.createElement('span');
   label.className = 'label';
-  if (source.icon !== undefined) {
-    const icon = document.createElement('img');
-    icon.className = 'icon';
-    icon.alt = '';
-    icon.width = 16;
-    icon.height = 16;
-    icon.src = source.icon;
-    label.append(icon);
-  }
+  if (source.icon !== undefined) label.append(decorativeImage(source.icon, 16, 16, 'icon'));
   const name = document.createElement('span');
   name.className = 'name';
   name.textContent = source.name;

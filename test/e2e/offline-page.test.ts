@@ -1,15 +1,15 @@
 // The built offline page in real Chromium, loaded from its file with a stubbed kestalOffline.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OfflineState } from '../../main/host/network-guard-contract';
+import { axeViolations as runAxe } from '../harness/axe';
 import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'offline', 'index.html')).href;
 const ARTIFACTS = path.join(ROOT, 'test-artifacts', 'offline');
-const AXE = readFileSync(path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const T0 = Date.UTC(2025, 0, 15, 9, 30, 0);
 
 const EN: OfflineState = {
@@ -119,14 +119,7 @@ afterAll(async () => {
 async function axeViolations(page: Page): Promise<unknown[]> {
   // axe schedules its own timers: the page's clock has to run.
   await page.clock.resume();
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: { id: string; nodes: { target: unknown }[] }) => ({
-      id: v.id,
-      targets: v.nodes.map((n) => n.target),
-    }));
-  });
+  return runAxe(page);
 }
 
 describe('the offline page', () => {

@@ -1,34 +1,20 @@
 // The built screen picker page in real Chromium, loaded from its file with a stubbed
 // kestalPicker fed realistic sources, and once with its built page-side script.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PickerInfo, PickerSource } from '../../main/desktop/picker-contract';
+import { axeViolations } from '../harness/axe';
 import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
-import { pickerSources } from '../harness/picker-sources.mjs';
+import { pickerSources, pickerStrings } from '../harness/picker-sources.mjs';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'picker', 'index.html')).href;
 const ARTIFACTS = path.join(ROOT, 'test-artifacts', 'picker');
-const AXE = readFileSync(path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
-const EN_STRINGS = {
-  title: 'Share your screen',
-  screens: 'Entire screen',
-  windows: 'Window',
-  share: 'Share',
-  cancel: 'Cancel',
-  empty: 'Nothing to share.',
-};
-const AR_STRINGS = {
-  title: 'شارك شاشتك',
-  screens: 'الشاشة بأكملها',
-  windows: 'نافذة',
-  share: 'مشاركة',
-  cancel: 'إلغاء',
-  empty: 'لا يوجد ما يمكن مشاركته.',
-};
+const EN_STRINGS = pickerStrings('en');
+const AR_STRINGS = pickerStrings('ar');
 
 // Two screens and eleven windows: long names, some without an icon.
 const SOURCES = pickerSources(2, 11);
@@ -120,17 +106,6 @@ afterAll(async () => {
   for (const page of opened) await page.close().catch(() => undefined);
   await browser?.close();
 });
-
-async function axeViolations(page: Page): Promise<unknown[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: { id: string; nodes: { target: unknown }[] }) => ({
-      id: v.id,
-      targets: v.nodes.map((n) => n.target),
-    }));
-  });
-}
 
 describe('the picker page when its info arrives', () => {
   it('shows the Screens tab with the first screen selected and focused, and the texts', async () => {

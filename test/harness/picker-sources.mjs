@@ -1,6 +1,7 @@
 // Realistic picker sources for the page's tests and benchmark: 320×180 PNG thumbnails drawn
 // like a desktop (a wallpaper, windows with title bars and lines of text), application icons,
 // a few screens, many windows, long names, and windows without an icon or with an empty one.
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 function draw(width, height, seed, paint) {
@@ -92,4 +93,11 @@ export function pickerSources(screens, windows) {
     list.push(source);
   }
   return list;
+}
+
+/** The picker's texts in a language, from its catalog, as the main process sends them. */
+export function pickerStrings(language) {
+  const catalog = JSON.parse(readFileSync(new URL(`../../locales/${language}.json`, import.meta.url), 'utf8'));
+  const keys = ['title', 'screens', 'windows', 'share', 'cancel', 'empty'];
+  return Object.fromEntries(keys.map((key) => [key, catalog[`picker.${key}`]]));
 }
