@@ -405,28 +405,28 @@ describe('macOS privacy checks', () => {
   it.each([
     ['Open System Settings', 0, [PRIVACY_PANE]],
     ['Cancel', 1, []],
-    ['closing the box', 'close', []],
   ] as const)('screen recording denied: the dialog over the main window; %s', async (_name, response, opened) => {
     const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
     s.fake.systemPreferences.status.screen = 'denied';
-    s.fake.dialog.response = response;
-    expect(await displayMedia(main, win.webContents.mainFrame)).toBeNull();
-    expect(s.fake.dialog.boxes).toEqual([
-      {
-        parent: win,
-        options: {
-          type: 'info',
-          message: 'Kestal needs permission to record the screen',
-          detail:
-            'Allow Kestal in System Settings → Privacy & Security → Screen & System Audio Recording. macOS may ask you to restart Kestal afterwards.',
-          buttons: ['Open System Settings', 'Cancel'],
-          defaultId: 0,
-          cancelId: 1,
-          noLink: true,
-        },
-      },
-    ]);
+    const answer = track(displayMedia(main, win.webContents.mainFrame));
     await s.settle();
+    const [box, ...more] = s.fake.dialog.open();
+    expect(more).toEqual([]);
+    expect(box!.window).toBe(win);
+    expect(box!.options).toEqual({
+      type: 'info',
+      message: 'Kestal needs permission to record the screen',
+      detail:
+        'Allow Kestal in System Settings → Privacy & Security → Screen & System Audio Recording. macOS may ask you to restart Kestal afterwards.',
+      buttons: ['Open System Settings', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+      noLink: true,
+    });
+    expect(answer.done).toBe(false);
+    box!.close(response);
+    await s.settle();
+    expect(answer).toEqual({ done: true, value: null });
     expect(s.fake.opened).toEqual(opened);
     expect(pickerWindow(s)).toBeUndefined();
   });

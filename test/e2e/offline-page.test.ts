@@ -5,8 +5,14 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OfflineState } from '../../main/host/network-guard-contract';
-import { axeViolations as runAxe } from '../harness/axe';
-import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
+import {
+  axeViolations as axeViolationsIn,
+  logoOf,
+  DIST,
+  ROOT,
+  launchChromium,
+  runPageScript,
+} from '../harness/chromium';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'offline', 'index.html')).href;
 const ARTIFACTS = path.join(ROOT, 'test-artifacts', 'offline');
@@ -119,7 +125,7 @@ afterAll(async () => {
 async function axeViolations(page: Page): Promise<unknown[]> {
   // axe schedules its own timers: the page's clock has to run.
   await page.clock.resume();
-  return runAxe(page);
+  return axeViolationsIn(page);
 }
 
 describe('the offline page', () => {
@@ -237,13 +243,7 @@ describe('the offline page', () => {
     async (colorScheme) => {
       const { page, text, probe, console, push } = await open(EN, { colorScheme });
       await expect.poll(() => text('#status')).toBe('Retrying in 5 s');
-      const logo = page.locator('img');
-      expect(await logo.getAttribute('alt')).toBe('');
-      expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([
-        true,
-        72,
-        72,
-      ]);
+      expect(await logoOf(page)).toEqual({ alt: '', loaded: true, width: 72, height: 72 });
       await page.screenshot({ path: path.join(ARTIFACTS, `offline-${colorScheme}.png`) });
       await push({ ...EN, nextRetryAt: null, connectingNow: true });
       await page.screenshot({ path: path.join(ARTIFACTS, `offline-connecting-${colorScheme}.png`) });

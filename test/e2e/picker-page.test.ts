@@ -6,8 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PickerInfo, PickerSource } from '../../main/desktop/picker-contract';
-import { axeViolations } from '../harness/axe';
-import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
+import { axeViolations, DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
 import { pickerSources, pickerStrings } from '../harness/picker-sources.mjs';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'picker', 'index.html')).href;

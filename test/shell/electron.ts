@@ -7,11 +7,12 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeClipboard } from './clipboard';
 import { FakeDesktopCapturer } from './desktop-capturer';
 import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
-import { FakeMenu, resetMenus } from './menu';
+import { FakeMenu, poppedUpMenus, resetMenus } from './menu';
 import { nativeImage } from './native-image';
 import { nativeTheme, resetNativeTheme } from './native-theme';
 import { FakeNet } from './net';
@@ -21,11 +22,13 @@ import { FakeSystemPreferences } from './system-preferences';
 import { resetSessions, session } from './session';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
-import { FakeBrowserWindow, FakeView, resetWindows } from './windows';
+import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windows';
 
 export { FakeApp } from './app';
+export { FakeClipboard } from './clipboard';
 export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
-export { FakeDialog, type ShownBox } from './dialog';
+export { FakeDialog, FakeMessageBox } from './dialog';
+export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
 export { FakeMenu } from './menu';
@@ -52,6 +55,9 @@ function freshShell() {
     desktopCapturer: new FakeDesktopCapturer(),
     systemPreferences: new FakeSystemPreferences(),
     dialog: new FakeDialog(),
+    clipboard: new FakeClipboard(),
+    /** Files the program showed selected in their folder. */
+    shownInFolder: [] as string[],
     /** When set, the next shell.openExternal rejects with it. */
     openExternalError: undefined as unknown,
     /** Addresses handed to the operating system to open. */
@@ -91,10 +97,16 @@ export const fake = {
   notifications(): FakeNotification[] {
     return allNotificationsShown();
   },
+  /** Context menus popped up, in order. */
+  popups(): { menu: FakeMenu; options: Electron.PopupOptions }[] {
+    return poppedUpMenus();
+  },
 };
 
 // The application hears of every web contents, as 'web-contents-created'.
 onWebContentsCreated((contents) => fake.app.emit('web-contents-created', new FakeEvent(), contents));
+// ...and of its windows closing, which a quit under way waits for.
+onWindowList({ closed: () => fake.app.windowClosed(), closeCancelled: () => fake.app.windowCloseCancelled() });
 
 // The module's exports are live views of the current shell, so a reset between boots
 // gives the next boot fresh objects even when the module itself stays loaded.
@@ -118,7 +130,11 @@ const screen = live(() => fake.screen);
 const desktopCapturer = live(() => fake.desktopCapturer);
 const systemPreferences = live(() => fake.systemPreferences);
 const dialog = live(() => fake.dialog);
+const clipboard = live(() => fake.clipboard);
 const shell = {
+  showItemInFolder(fullPath: string): void {
+    fake.shownInFolder.push(fullPath);
+  },
   async openExternal(url: string): Promise<void> {
     const err = fake.openExternalError;
     fake.openExternalError = undefined;
@@ -136,8 +152,9 @@ export {
   screen,
   desktopCapturer,
   systemPreferences,
-  dialog,
   shell,
+  dialog,
+  clipboard,
   session,
   nativeImage,
   nativeTheme,
