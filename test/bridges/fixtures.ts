@@ -13,11 +13,16 @@ export class Frame {
   readonly sent: { channel: string; args: unknown[] }[] = [];
   detached = false;
   readonly routingId = nextRoutingId++;
+  /** The security origin when it is not the address's own (a sandboxed document's "null"). */
+  securityOrigin: string | undefined;
   constructor(
     public url: string,
     public parent: Frame | null = null,
     public processId = 7,
   ) {}
+  get origin(): string {
+    return this.securityOrigin ?? URL.parse(this.url)?.origin ?? '';
+  }
   send(channel: string, ...args: unknown[]): void {
     if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
     this.sent.push({ channel, args: structuredClone(args) });
