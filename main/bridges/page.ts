@@ -102,10 +102,13 @@ export function addressOf(frame: BridgeFrame | null): string {
   }
 }
 
-/** Runs `onNewDocument` when the main frame starts another document or its renderer is gone. */
+/**
+ * Runs `onNewDocument` when another document has committed in the main frame, or its renderer
+ * is gone. Not when a navigation starts: many never commit (a link the navigation policy
+ * sends to the browser, a mailto: link, a download, a 204 answer), and the page that stays
+ * must keep its listeners. 'did-navigate' reports only the main frame's cross-document commits.
+ */
 export function onNewDocument(win: BridgeWindow, onNewDocument: () => void): void {
-  win.webContents.on('did-start-navigation', (details) => {
-    if (details.isMainFrame && !details.isSameDocument) onNewDocument();
-  });
+  win.webContents.on('did-navigate', () => onNewDocument());
   win.webContents.on('render-process-gone', () => onNewDocument());
 }

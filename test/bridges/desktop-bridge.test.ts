@@ -199,6 +199,8 @@ describe('desktop API main end', () => {
 
     win.webContents.startNavigation(`${PAGE}#chat`, { isSameDocument: true });
     win.webContents.startNavigation('https://web.kestal.example/frame', { isMainFrame: false });
+    // A link that opens in the browser, or a download: the page stays and keeps listening.
+    win.webContents.navigateWithoutCommit('https://elsewhere.example/');
     dispatcher.emit('notification-click', { channelId: '3' });
     expect(win.pushes(CHANNELS.event)).toHaveLength(3);
 

@@ -69,6 +69,13 @@ export class Contents extends EventEmitter {
   startNavigation(url: string, options: { isMainFrame?: boolean; isSameDocument?: boolean } = {}): void {
     this.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false, ...options });
   }
+  /** A navigation of the main frame that never commits: cancelled, a download or a 204 answer. */
+  navigateWithoutCommit(url: string): void {
+    this.startNavigation(url);
+    const details = { url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame, preventDefault() {} };
+    this.emit('will-frame-navigate', details);
+    this.emit('will-navigate', details, url);
+  }
   crash(): void {
     this.emit('render-process-gone', {}, { reason: 'crashed', exitCode: 1 });
   }

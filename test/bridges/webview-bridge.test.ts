@@ -138,6 +138,10 @@ describe('web client message protocol, main end', () => {
     win.webContents.startNavigation(`${PAGE}#room`, { isSameDocument: true });
     bridge.post({ cmd: 'force_repaint' });
     expect(hostMessages().at(-1)).toEqual({ cmd: 'force_repaint' });
+    // A mailto: link or a 204 answer starts a navigation that never commits: still ready.
+    win.webContents.navigateWithoutCommit('mailto:someone@example.com');
+    bridge.post({ cmd: 'open_channel', data: 3 });
+    expect(hostMessages().at(-1)).toEqual({ cmd: 'open_channel', data: 3 });
 
     win.webContents.navigate(PAGE);
     bridge.post({ cmd: 'open_channel', data: 'a7' });
