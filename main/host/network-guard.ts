@@ -43,8 +43,9 @@ export function retryDelay(attempt: number): number {
 export class CrashCounter {
   private readonly times: number[] = [];
 
+  /** `now` is a monotonic clock: a wall clock set back would keep old crashes in the window. */
   constructor(
-    private readonly now: () => number = (): number => Date.now(),
+    private readonly now: () => number = (): number => performance.now(),
     readonly limit = CRASH_LIMIT,
     readonly windowMs = CRASH_WINDOW_MS,
   ) {}
@@ -110,7 +111,10 @@ export interface NetworkGuardDeps {
   /** How an address is written in the log: its origin alone. */
   readonly describeUrl: (url: string) => string;
   readonly log: Log;
+  /** The wall clock, for the retry time that the offline page counts down to. */
   readonly now?: () => number;
+  /** A monotonic clock, for the crash window. */
+  readonly monotonicNow?: () => number;
 }
 
 /** The main window's page events the guard reacts to. */
@@ -135,7 +139,7 @@ export class NetworkGuard {
 
   constructor(private readonly deps: NetworkGuardDeps) {
     this.now = deps.now ?? ((): number => Date.now());
-    this.crashes = new CrashCounter(this.now);
+    this.crashes = new CrashCounter(deps.monotonicNow);
   }
 
   /** The kind shown, or undefined while the web client is shown. */

@@ -200,6 +200,35 @@ describe('NetworkGuard with a plain host', () => {
     expect(host.pushed.at(-1)).toMatchObject({ connectingNow: false, nextRetryAt: Date.now() + 10_000 });
   });
 
+  it('counts crashes by a monotonic clock, whatever the wall clock does', () => {
+    let wall = 1_000_000;
+    let monotonic = 0;
+    const reloads: number[] = [];
+    const { guardHost } = makeHost();
+    const guard = new NetworkGuard({
+      host: { ...guardHost, reload: () => reloads.push(monotonic) },
+      startUrl: 'https://web.kestal.example/',
+      t: () => t,
+      language: () => language,
+      describeUrl: (url) => new URL(url).origin,
+      log,
+      now: () => wall,
+      monotonicNow: () => monotonic,
+    });
+    // Crashes 3 minutes apart; the wall clock is set back an hour between the second and third.
+    for (const [wallStep, step] of [
+      [0, 0],
+      [180_000, 180_000],
+      [-3_600_000, 180_000],
+    ]) {
+      wall += wallStep!;
+      monotonic += step!;
+      guard.rendererGone('crashed', 1);
+    }
+    expect(reloads).toEqual([0, 180_000, 360_000]);
+    expect(guard.shown).toBeUndefined();
+  });
+
   it('lays the view over the content on every resize, not after the window is gone', () => {
     const { guard, host } = makeGuard();
     guard.layout(); // nothing shown: nothing to lay out
