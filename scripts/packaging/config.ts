@@ -107,7 +107,9 @@ export function builderConfig(inputs: PackagingInputs, resources: Resources, cha
     files: [
       'package.json',
       'dist/**/*',
-      '!dist/**/*.map',
+      // Source maps and type declarations (also those of the runtime packages) serve no run.
+      '!**/*.map',
+      '!**/*.{ts,mts,cts}',
       { from: rel(path.join(inputs.brandDir, 'assets')), to: `brands/${brand.id}/assets`, filter: ['**/*'] },
     ],
     asar: true,

@@ -57,7 +57,9 @@ interface InstallerLike {
 /** The package's copyright file: the maker's notice, then the licence of the bundled Electron. */
 export function debCopyright(inputs: PackagingInputs, electronLicense: string | null, year: number): string {
   const { brand, pkg } = inputs;
-  const parts = [`${brand.productName}\n\nCopyright (C) ${year} ${maintainerAuthor(brand).name}\nLicense: ${pkg.license}\n`];
+  const parts = [
+    `${brand.productName}\n\nCopyright (C) ${year} ${maintainerAuthor(brand).name}\nLicense: ${pkg.license}\n`,
+  ];
   if (electronLicense !== null) parts.push(`Electron, bundled in /usr/lib/${brand.packageName}:\n\n${electronLicense}`);
   return parts.join('\n');
 }
@@ -70,7 +72,12 @@ export function debChangelog(inputs: PackagingInputs, date: Date): string {
 }
 
 /** Builds the package from the unpacked folder `src` into `dest` and gives its path. */
-export async function buildDeb(inputs: PackagingInputs, resources: Resources, src: string, dest: string): Promise<string> {
+export async function buildDeb(
+  inputs: PackagingInputs,
+  resources: Resources,
+  src: string,
+  dest: string,
+): Promise<string> {
   const brand = inputs.brand;
   const Base = Installer as new (options: object) => InstallerLike;
   class BrandInstaller extends Base {

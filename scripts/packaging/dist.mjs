@@ -26,7 +26,8 @@ run(require.resolve('electron-builder/cli.js'), [
 ]);
 
 // Which platforms electron-builder was asked for (--linux or -l, alone or as in -lw).
-const asked = (long, short) => args.some((arg) => arg === `--${long}` || (/^-[a-z]+$/.test(arg) && arg.includes(short)));
+const asked = (long, short) =>
+  args.some((arg) => arg === `--${long}` || (/^-[a-z]+$/.test(arg) && arg.includes(short)));
 const none = !['linux', 'win', 'mac'].some((name) => asked(name, name[0]));
 if (asked('linux', 'l') || (none && process.platform === 'linux')) {
   // The TypeScript modules load as electron-builder loads its configuration file.

@@ -146,7 +146,10 @@ export function writeIcons(appPng: string, outDir: string): IconFiles {
   const ico = path.join(outDir, 'app.ico');
   const icns = path.join(outDir, 'app.icns');
   writeFileSync(ico, encodeIco(ICO_SIZES.filter(fits).map((size) => ({ size, png: pngOf(size) }))));
-  writeFileSync(icns, encodeIcns(ICNS_TYPES.filter(([, size]) => fits(size)).map(([type, size]) => ({ type, png: pngOf(size) }))));
+  writeFileSync(
+    icns,
+    encodeIcns(ICNS_TYPES.filter(([, size]) => fits(size)).map(([type, size]) => ({ type, png: pngOf(size) }))),
+  );
   const linux: Record<string, string> = {};
   for (const size of LINUX_SIZES.filter(fits)) {
     const file = path.join(linuxDir, `${size}x${size}.png`);

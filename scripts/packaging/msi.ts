@@ -1,7 +1,7 @@
 // The machine-wide Windows package's contract, added to the WiX project that electron-builder
 // writes: the machine key the client reads, the two Active Setup components that turn start
 // at login on for each user, and the AUTOSTART property that decides whether they install.
-import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
+import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import type { Brand } from '../../main/core/brand-rules';
 
 const WIX = 'http://wixtoolset.org/schemas/v4/wxs';
@@ -90,7 +90,14 @@ export function msiComponents(brand: Brand): Node[] {
       name: 'Component',
       attributes: { Id: 'autostart', Guid: brand.msiComponents.autostart },
       children: [
-        value({ Root: 'HKLM', Key: machineKey, Name: 'Autostart', Type: 'string', Value: '[AUTOSTART]', KeyPath: 'yes' }),
+        value({
+          Root: 'HKLM',
+          Key: machineKey,
+          Name: 'Autostart',
+          Type: 'string',
+          Value: '[AUTOSTART]',
+          KeyPath: 'yes',
+        }),
       ],
     },
     {
@@ -110,7 +117,7 @@ export function msiComponents(brand: Brand): Node[] {
   ];
 }
 
-function build(doc: ReturnType<DOMParser['parseFromString']>, node: Node): Element {
+function build(doc: Document, node: Node): Element {
   const element = doc.createElementNS(WIX, node.name);
   for (const [key, attribute] of Object.entries(node.attributes)) element.setAttribute(key, attribute);
   if (node.text !== undefined) element.appendChild(doc.createTextNode(node.text));
@@ -118,8 +125,10 @@ function build(doc: ReturnType<DOMParser['parseFromString']>, node: Node): Eleme
   return element;
 }
 
-function only(parent: { getElementsByTagNameNS(ns: string, name: string): ArrayLike<Element> }, name: string, id?: string): Element {
-  const found = Array.from(parent.getElementsByTagNameNS(WIX, name)).filter((e) => id === undefined || e.getAttribute('Id') === id);
+function only(parent: Document, name: string, id?: string): Element {
+  const found = Array.from(parent.getElementsByTagNameNS(WIX, name)).filter(
+    (e) => id === undefined || e.getAttribute('Id') === id,
+  );
   if (found.length !== 1) throw new Error(`msi: the WiX project has no single ${name}${id ? ` ${id}` : ''}`);
   return found[0]!;
 }

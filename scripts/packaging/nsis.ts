@@ -80,16 +80,15 @@ function languageOf(code: string): NsisLanguage {
 
 /** The languages electron-builder is asked to load (installerLanguages). */
 export function builderLanguages(codes: readonly string[]): string[] {
-  return codes.map(languageOf).filter((language) => language.byBuilder).map((language) => language.region);
+  return codes
+    .map(languageOf)
+    .filter((language) => language.byBuilder)
+    .map((language) => language.region);
 }
 
 /** A text as an NSIS string literal's content: $ doubled, quotes and line breaks escaped. */
 export function nsisString(text: string): string {
-  return text
-    .replaceAll('$', '$$$$')
-    .replaceAll('"', '$\\"')
-    .replaceAll('\t', '$\\t')
-    .replace(/\r?\n/g, '$\\r$\\n');
+  return text.replaceAll('$', '$$$$').replaceAll('"', '$\\"').replaceAll('\t', '$\\t').replace(/\r?\n/g, '$\\r$\\n');
 }
 
 function langDefine(language: NsisLanguage): string {
