@@ -1,12 +1,14 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/eslint-layers.mjs';
 
 // Page-side scripts and local pages run in the page's process: from main/ they may
 // import only the pure modules that both sides share.
 const SHARED_PURE = [
   'core/brand-rules',
   'core/language',
+  'core/presence',
   'core/records',
   'core/text',
   'bridges/validation',
@@ -15,6 +17,7 @@ const SHARED_PURE = [
   'bridges/ipc-contract',
   'host/local-page-contract',
   'host/network-guard-contract',
+  'desktop/about-contract',
 ];
 const MAIN_BUT_SHARED = `^(\\.\\./)+main/(?!(?:${SHARED_PURE.join('|')})$)`;
 
@@ -31,7 +34,8 @@ export default tseslint.config(
   },
   {
     files: ['main/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    plugins: { kestal: layers },
+    rules: { '@typescript-eslint/no-explicit-any': 'error', 'kestal/layers': 'error' },
   },
   {
     files: ['page-scripts/**/*.ts', 'renderer/**/*.ts'],

@@ -3,6 +3,6 @@
 import './core/brand';
 import './core/catalogs';
 import './bridges/web-client';
-import { boot } from './core/startup';
+import { boot } from './app/start';
 
 boot();

@@ -26,11 +26,11 @@ export const APP_ICON_SIZE = 1024;
 const GLYPH_STYLE = 'fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round"';
 const LAYOUT = {
   tray: {
-    one: { cx: 22.5, cy: 9.5, scale: 1.06, stroke: 2.5 },
-    wide: { cx: 19, cy: 9.75, scale: 1.08, stroke: 2.5, gap: -1.2 },
+    one: { cx: 22, cy: 9.8, scale: 1.1, stroke: 2.1 },
+    wide: { cx: 18, cy: 9.5, scale: 1.1, stroke: 2.1, gap: -1.2 },
   },
   overlay: {
-    one: { cx: 16, cy: 16, scale: 1.8, stroke: 2.1 },
+    one: { cx: 22, cy: 9.8, scale: 1.1, stroke: 2.1 },
     wide: { cx: 16, cy: 16, scale: 1.3, stroke: 2.3, gap: -0.8 },
   },
 };
@@ -63,33 +63,40 @@ function glyphUses(label, { cx, cy, scale, stroke, gap = 0 }) {
     .join('');
 }
 
+/** A mask that keeps everything but the given parts. */
+function maskOf(id, parts) {
+  return `<mask id="${id}" maskUnits="userSpaceOnUse" x="-4" y="-4" width="40" height="40"><rect x="-4" y="-4" width="40" height="40" fill="#fff"/>${parts
+    .map((part) => `<use href="#${part}" fill="#000"/>`)
+    .join('')}</mask>`;
+}
+
 function svgOf(defs, body, mask = []) {
-  const cut =
-    mask.length === 0
-      ? ''
-      : `<mask id="cut" maskUnits="userSpaceOnUse" x="-4" y="-4" width="40" height="40"><rect x="-4" y="-4" width="40" height="40" fill="#fff"/>${mask
-          .map((id) => `<use href="#${id}" fill="#000"/>`)
-          .join('')}</mask>`;
+  const cut = mask.length === 0 ? '' : maskOf('cut', mask);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="32" height="32"><defs>${defs}${cut}</defs>${body(
     mask.length === 0 ? '' : ' mask="url(#cut)"',
   )}</svg>`;
 }
 
-/** The SVG of one tray image: the mark, its status badge and, when there is one, its count. */
-function trayImageSvg(defs, status, suffix) {
+/**
+ * The SVG of one tray image: the mark, its status badge and, when there is one, its count.
+ * `only` draws one layer alone ("status" or "count"), as the composite places it, for the checks.
+ */
+export function trayImageSvg(defs, status, suffix, only) {
   const label = suffix === '' ? '' : suffix.slice(1);
   const wide = label === '9plus';
   const cuts = ['cut-status', ...(label === '' ? [] : [wide ? 'cut-count-wide' : 'cut-count'])];
   const mark = status === 'offline' ? 'mark-offline' : 'mark';
-  return svgOf(
-    defs,
-    (masked) =>
-      `<g${masked}><use href="#${mark}"/></g><use href="#status-${status}"/>` +
-      (label === ''
+  const layers = {
+    mark: `<g mask="url(#cut)"><use href="#${mark}"/></g>`,
+    status: `<use href="#status-${status}"/>`,
+    // The status badge's clearance is cut out of the count badge as well as out of the mark.
+    count:
+      label === ''
         ? ''
-        : `<use href="#${wide ? 'count-badge-wide' : 'count-badge'}"/>${glyphUses(label, LAYOUT.tray[wide ? 'wide' : 'one'])}`),
-    cuts,
-  );
+        : `<g mask="url(#cut-badge)"><use href="#${wide ? 'count-badge-wide' : 'count-badge'}"/>${glyphUses(label, LAYOUT.tray[wide ? 'wide' : 'one'])}</g>`,
+  };
+  const body = only === undefined ? layers.mark + layers.status + layers.count : layers[only];
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="32" height="32"><defs>${defs}${maskOf('cut', cuts)}${maskOf('cut-badge', ['cut-status'])}</defs>${body}</svg>`;
 }
 
 /** macOS: one colour; online solid, offline an outline, away and busy solid with their badge. */
@@ -108,7 +115,7 @@ function overlaySvg(defs, label) {
   return svgOf(defs, () => `<use href="#overlay-badge"/>${glyphUses(label, LAYOUT.overlay[wide ? 'wide' : 'one'])}`);
 }
 
-function render(svg, px) {
+export function render(svg, px) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: px },
     font: { loadSystemFonts: false },
@@ -231,8 +238,103 @@ export function contactSheet(files) {
 
 export const CONTACT_SHEET = path.join('docs', 'tray-icons.png');
 
+// ---------------------------------------------------------------- design rules
+
+/** The bars a tray image sits on: a light and a dark taskbar or panel, as on the contact sheet. */
+export const BARS = { light: [243, 243, 243], dark: [32, 33, 36] };
+/** The least contrast for a graphic that must be seen. */
+export const MIN_CONTRAST = 3;
+
+function relativeLuminance([r, g, b]) {
+  const channel = (c) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrast(a, b) {
+  const [high, low] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+/** The colours a status mark is drawn in, white details aside, from its part in tray.svg. */
+export function statusColours(defs, status) {
+  const part = new RegExp(`<g id="status-${status}">([\\s\\S]*?)</g>`).exec(defs);
+  if (!part) throw new Error(`tray-art: tray.svg has no status-${status}`);
+  return [...part[1].matchAll(/(?:fill|stroke)="#([0-9a-f]{6})"/gi)]
+    .map((m) => m[1].toLowerCase())
+    .filter((hex) => hex !== 'ffffff')
+    .map((hex) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+}
+
+/** A status mark below the least contrast on either bar, one line each. */
+export function contrastProblems(defs) {
+  return STATUSES.flatMap((status) =>
+    statusColours(defs, status).flatMap((colour) =>
+      Object.entries(BARS)
+        .filter(([, bar]) => contrast(colour, bar) < MIN_CONTRAST)
+        .map(([name, bar]) => `${status} mark: contrast ${contrast(colour, bar).toFixed(2)}:1 on the ${name} bar`),
+    ),
+  );
+}
+
+// A pixel counts as drawn from a quarter covered on: fainter edge pixels read as transparent.
+const DRAWN_ALPHA = 64;
+
+function footprint(png) {
+  const image = PNG.sync.read(png);
+  const drawn = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < drawn.length; i++) drawn[i] = image.data[i * 4 + 3] >= DRAWN_ALPHA ? 1 : 0;
+  return { width: image.width, height: image.height, drawn };
+}
+
+/** Whether a transparent pixel separates two layers everywhere: no drawn pixels touch, even at a corner. */
+export function layersApart(a, b) {
+  const { width, height } = a;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!a.drawn[y * width + x]) continue;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const [nx, ny] = [x + dx, y + dy];
+          if (nx >= 0 && ny >= 0 && nx < width && ny < height && b.drawn[ny * width + nx]) return false;
+        }
+      }
+    }
+  }
+  return true;
+}
+
+/** Busy images with a count whose status mark and count badge touch, at every size drawn. */
+export function gapProblems(defs) {
+  const sizes = [...new Set([SIZES.win, SIZES.win * 2, SIZES.linux])];
+  return COUNT_SUFFIXES.filter((suffix) => suffix !== '').flatMap((suffix) =>
+    sizes
+      .filter((px) => {
+        const status = footprint(render(trayImageSvg(defs, 'busy', suffix, 'status'), px));
+        const count = footprint(render(trayImageSvg(defs, 'busy', suffix, 'count'), px));
+        return !layersApart(status, count);
+      })
+      .map((px) => `busy${suffix} at ${px} px: the status mark touches the count badge`),
+  );
+}
+
+/** Every broken design rule of the brand's tray source. */
+export function designProblems(brandId = BRAND_ID) {
+  const defs = defsOf(readFileSync(path.join(artDir(brandId), 'tray.svg'), 'utf8'));
+  return [...contrastProblems(defs), ...gapProblems(defs)];
+}
+
 function main() {
   const check = process.argv.includes('--check');
+  if (check) {
+    const problems = designProblems();
+    if (problems.length > 0) {
+      console.error(`tray-art: ${problems.length} design rules broken:\n  ${problems.join('\n  ')}`);
+      process.exit(1);
+    }
+  }
   const files = renderAll();
   const outputs = new Map([...files].map(([rel, data]) => [path.join(assetsDir(BRAND_ID), rel), data]));
   outputs.set(path.join(ROOT, CONTACT_SHEET), contactSheet(files));

@@ -2,7 +2,7 @@
 // into the page-side script as well as the main process (type imports only).
 import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
-import type { PresenceStatus, SelectableStatus } from '../desktop/presence';
+import type { PresenceStatus, SelectableStatus } from '../core/presence';
 
 export type { EnvironmentName, PlatformName, PresenceStatus, SelectableStatus };
 

@@ -1,9 +1,14 @@
 // The messages of the chrome.webview protocol that both ends share: the form check of a web
 // message (the same on the page and in the main process), the host messages and the status
 // codes of the wire. Pure: no Node, no Electron.
+import { WEB_LANGUAGE_MAX_LENGTH } from '../core/language';
 import type { PresenceStatus, SelectableStatus } from './limits';
 
-export const WEBVIEW_LIMITS = Object.freeze({ cmdLength: 64, languageLength: 35, dataLength: 16384 });
+export const WEBVIEW_LIMITS = Object.freeze({
+  cmdLength: 64,
+  languageLength: WEB_LANGUAGE_MAX_LENGTH,
+  dataLength: 16384,
+});
 
 /** The sound the page plays, resolved against the document's address. */
 export const MESSAGE_SOUND = 'media/message.mp3';

@@ -2,6 +2,9 @@
 // desktop API uses the same rules as the main process.
 import { trimWhiteSpace } from './text';
 
+/** The longest language tag that the web client may send, and so the longest that the settings keep. */
+export const WEB_LANGUAGE_MAX_LENGTH = 35;
+
 /** Both Norwegian written forms use the one Norwegian catalog. */
 export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({ nb: 'no', nn: 'no' });
 

@@ -1,7 +1,7 @@
 // The settings record: its defaults, the checks applied on load, the schema migrations and
 // the file's text. Pure (no Node, no Electron); the store in settings.ts does the file work.
-import { WEBVIEW_LIMITS } from '../bridges/webview-messages';
-import { isPresenceStatus, type PresenceStatus } from '../desktop/presence';
+import { WEB_LANGUAGE_MAX_LENGTH } from './language';
+import { isPresenceStatus, type PresenceStatus } from './presence';
 import { isRecord } from './records';
 
 export const SETTINGS_SCHEMA_VERSION = 4;
@@ -151,7 +151,7 @@ export function sanitizeSettings(raw: Record<string, unknown>): Settings {
     schemaVersion: SETTINGS_SCHEMA_VERSION,
     language: typeof language === 'string' && LANGUAGE_CODE.test(language) ? language : defaults.language,
     webLanguage:
-      typeof webLanguage === 'string' && webLanguage.length <= WEBVIEW_LIMITS.languageLength
+      typeof webLanguage === 'string' && webLanguage.length <= WEB_LANGUAGE_MAX_LENGTH
         ? webLanguage
         : defaults.webLanguage,
     autostart: bool(raw.autostart, defaults.autostart),

@@ -3,7 +3,7 @@
 import type { App, Menu, MenuItemConstructorOptions, NativeImage, Tray, nativeImage } from 'electron';
 import type { PlatformName } from '../core/launch';
 import type { Translate } from '../core/translate';
-import { SELECTABLE_STATUSES, type PresenceStatus, type SelectableStatus } from './presence';
+import { SELECTABLE_STATUSES, type PresenceStatus, type SelectableStatus } from '../core/presence';
 
 export interface TrayState {
   readonly status: PresenceStatus;

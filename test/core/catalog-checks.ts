@@ -1,5 +1,6 @@
 // Checks of one translated catalog against the English one. Each gives the problems it finds,
 // one line each, so a failing catalog names every faulty key at once.
+import { RTL_LANGUAGES } from '../../main/core/language';
 
 /** Texts that are the same in every language. */
 export const FIXED_KEYS: readonly string[] = [
@@ -119,7 +120,8 @@ export function typographyProblems(catalog: Catalog, english: English): string[]
     const problems: string[] = [];
     if (text !== text.trim()) problems.push(`blank at an end of ${key}`);
     if (text.includes('...')) problems.push(`three dots in ${key}`);
-    if (count(text, '→') !== count(source, '→')) problems.push(`arrows of ${key}`);
+    // Right-to-left catalogs point the other way (see directionProblems); the count must hold.
+    if (count(text, '→') + count(text, '←') !== count(source, '→')) problems.push(`arrows of ${key}`);
     if (count(text, '\n') !== count(source, '\n')) problems.push(`line breaks of ${key}`);
     if (source.endsWith('…') && !text.endsWith('…')) problems.push(`ellipsis of ${key}`);
     return problems;
@@ -165,6 +167,20 @@ export function spacingProblems(code: string, catalog: Catalog, english: English
     .map(([key, text]) => `spacing of ${key}: ${text}`);
 }
 
+/**
+ * Right-to-left languages: a settings path points with "←", along the reading order, and no text
+ * begins with a placeholder or a Latin letter, because alerts, usage prompts, installer boxes and
+ * notifications take a paragraph's direction from its first strong character. Left-to-right
+ * languages keep "→".
+ */
+export function directionProblems(code: string, catalog: Catalog, english: English): string[] {
+  const rtl = RTL_LANGUAGES.includes(code);
+  return texts(catalog, english).flatMap(([key, text]) => [
+    ...(text.includes(rtl ? '→' : '←') ? [`arrow direction of ${key}`] : []),
+    ...(rtl && /^[\s\p{P}]*(?:\{|\p{Script=Latin})/u.test(text) ? [`left-to-right start of ${key}: ${text}`] : []),
+  ]);
+}
+
 /** Every problem of one translated catalog. */
 export function catalogProblems(code: string, catalog: Catalog, english: English): string[] {
   return [
@@ -176,5 +192,6 @@ export function catalogProblems(code: string, catalog: Catalog, english: English
     ...scriptProblems(code, catalog, english),
     ...varietyProblems(code, catalog, english),
     ...spacingProblems(code, catalog, english),
+    ...directionProblems(code, catalog, english),
   ];
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CATALOGS } from '../../main/core/catalogs';
 import {
   catalogProblems,
+  directionProblems,
   fixedProblems,
   placeholderProblems,
   scriptProblems,
@@ -67,6 +68,7 @@ describe.each(onDisk.filter((code) => code !== 'en'))('the %s catalog', (code) =
     ['is written in its own script, if it has one', scriptProblems],
     ['is written in the chosen variety of the language', varietyProblems],
     ['follows the spacing rules of its punctuation', spacingProblems],
+    ['points its arrows and starts its texts in its own direction', directionProblems],
   ])('%s', (_name, check) => {
     expect(check(code, catalog, english)).toEqual([]);
   });
@@ -111,6 +113,15 @@ describe('the catalog checks', () => {
       'media.detail': 'Дозволите {brand} у Подешавањима → Приватност.',
       'offline.connecting': 'Повезивање…',
       'dialog.ok': 'У реду',
+    },
+    he: {
+      ...fixed,
+      'tray.show': 'הצג את {brand}',
+      'tray.status': 'מצב',
+      'installer.appRunning': 'היישום {app} פועל.\nסגור אותו.',
+      'media.detail': 'אפשר ל-{brand} בהגדרות ← פרטיות.',
+      'offline.connecting': 'מתחבר…',
+      'dialog.ok': 'אישור',
     },
   };
   const order = (catalog: Record<string, string>) => Object.fromEntries(Object.keys(en).map((k) => [k, catalog[k]!]));
@@ -180,6 +191,30 @@ describe('the catalog checks', () => {
       'sr',
       (c) => ({ ...c, 'media.detail': 'Дозволите {brand} у Settings → Приватност.' }),
       'script of media.detail',
+    ],
+    [
+      'a right-to-left text that begins with a placeholder',
+      'he',
+      (c) => ({ ...c, 'installer.appRunning': '{app} פועל.\nסגור אותו.' }),
+      'left-to-right start of installer.appRunning',
+    ],
+    [
+      'a right-to-left text that begins with a Latin word',
+      'he',
+      (c) => ({ ...c, 'tray.status': 'Windows מצב' }),
+      'left-to-right start of tray.status',
+    ],
+    [
+      'a forward arrow in a right-to-left path',
+      'he',
+      (c) => ({ ...c, 'media.detail': 'אפשר ל-{brand} בהגדרות → פרטיות.' }),
+      'arrow direction of media.detail',
+    ],
+    [
+      'a backward arrow in a left-to-right path',
+      'de',
+      (c) => ({ ...c, 'media.detail': 'Erlauben Sie {brand} unter Einstellungen ← Datenschutz.' }),
+      'arrow direction of media.detail',
     ],
   ])('catch %s', (_name, code, change, problem) => {
     const problems = catalogProblems(code, change(order(good[code]!)), en);

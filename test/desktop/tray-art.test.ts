@@ -3,11 +3,21 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { PRESENCE_STATUSES } from '../../main/desktop/presence';
+import { PRESENCE_STATUSES } from '../../main/core/presence';
 import { overlayIconFile, trayIconFile } from '../../main/desktop/tray';
-import { CONTACT_SHEET, renderAll } from '../../scripts/tray-art.mjs';
+import {
+  CONTACT_SHEET,
+  contrast,
+  contrastProblems,
+  designProblems,
+  gapProblems,
+  renderAll,
+} from '../../scripts/tray-art.mjs';
 
 const ROOT = path.join(__dirname, '..', '..');
+const TRAY_DEFS = /<defs>([\s\S]*)<\/defs>/.exec(
+  readFileSync(path.join(ROOT, 'brands', 'kestal', 'art', 'tray.svg'), 'utf8'),
+)![1]!;
 const ASSETS = path.join(ROOT, 'brands', 'kestal', 'assets');
 const COUNTS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
@@ -129,5 +139,51 @@ describe('the tray image set', () => {
     const icon = read('app.png');
     expect(icon.width).toBe(icon.height);
     expect(icon.width).toBeGreaterThanOrEqual(512);
+  });
+
+  it('keeps the count badges a pixel clear of the top and right edges at 16 and 32 pixels', () => {
+    for (const status of PRESENCE_STATUSES) {
+      for (const count of COUNTS.slice(1)) {
+        for (const file of [trayIconFile('windows', status, count), at2x(trayIconFile('windows', status, count))]) {
+          const image = read(`tray/${file}`);
+          const alpha = (x: number, y: number): number => image.data[(y * image.width + x) * 4 + 3]!;
+          // The top row, and the right column beside the badge (the status mark below may reach the edge).
+          const top = [...Array(image.width).keys()].map((x) => alpha(x, 0));
+          const right = [...Array(image.height / 2).keys()].map((y) => alpha(image.width - 1, y));
+          const edge = [...top, ...right];
+          expect(Math.max(...edge), file).toBeLessThan(16);
+        }
+      }
+    }
+  });
+});
+
+describe('the tray art design rules', () => {
+  it('hold for the brand: marks readable on light and dark bars, busy apart from its count', () => {
+    expect(designProblems('kestal')).toEqual([]);
+  });
+
+  it.each<[string, number[], number[], number]>([
+    ['the old away amber on a light bar', [0xe8, 0xa0, 0x13], [243, 243, 243], 2.0],
+    ['black on white', [0, 0, 0], [255, 255, 255], 21],
+    ['a colour on itself', [0x13, 0x7a, 0x7f], [0x13, 0x7a, 0x7f], 1],
+  ])('measure contrast as the accessibility guidelines do: %s', (_name, a, b, expected) => {
+    expect(contrast(a, b)).toBeCloseTo(expected, 1);
+  });
+
+  it('catch a status colour below 3:1 on either bar', () => {
+    const pale = TRAY_DEFS.replace(/(<g id="status-away">\s*<path fill=")#[0-9a-f]{6}/i, '$1#e8a013');
+    expect(contrastProblems(pale)).toEqual(['away mark: contrast 2.00:1 on the light bar']);
+    const dim = TRAY_DEFS.replace(/(<g id="status-online"><circle [^>]*fill=")#[0-9a-f]{6}/i, '$1#0b3d21');
+    expect(contrastProblems(dim)).toEqual([expect.stringMatching(/^online mark: contrast .* on the dark bar$/)]);
+  });
+
+  it('catch a count badge that reaches the busy mark', () => {
+    // The badge as it was first drawn: larger, and down to the status mark's edge.
+    const merged = TRAY_DEFS.replace(
+      /<g id="count-badge"><circle [^>]*\/><\/g>/,
+      '<g id="count-badge"><circle cx="22.5" cy="9.5" r="9.5" fill="#e5372b"/></g>',
+    ).replace(/<g id="cut-status"><circle [^>]*\/><\/g>/, '<g id="cut-status"><circle cx="25" cy="25" r="6.6"/></g>');
+    expect(gapProblems(merged)).toContain('busy-1 at 16 px: the status mark touches the count badge');
   });
 });

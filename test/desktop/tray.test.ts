@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import type { MenuItemConstructorOptions } from 'electron';
 import type { PlatformName } from '../../main/core/launch';
-import type { PresenceStatus } from '../../main/desktop/presence';
+import type { PresenceStatus } from '../../main/core/presence';
 import {
   attachTrayMenu,
   countLabel,

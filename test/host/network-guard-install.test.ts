@@ -45,13 +45,13 @@ describe('a language change while the offline page is shown', () => {
     expect(pushed(win).at(-1)).toMatchObject({
       language: 'ar',
       kind: 'unavailable',
-      title: 'Kestal غير متاح حاليًا',
+      title: 'خدمة Kestal غير متاحة حاليًا',
       retry: 'إعادة المحاولة',
       retryIn: expect.stringContaining('{seconds}'),
     });
 
     routes.fromDesktopApi('he');
-    expect(pushed(win).at(-1)).toMatchObject({ language: 'he', title: 'Kestal אינו זמין כרגע' });
+    expect(pushed(win).at(-1)).toMatchObject({ language: 'he', title: 'השירות Kestal אינו זמין כרגע' });
   });
 
   it('sends nothing while no offline page is shown', () => {

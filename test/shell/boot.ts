@@ -37,6 +37,9 @@ export interface Shell {
 
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
 
+/** What Electron's main process adds to `process.versions`: its own and its engine's versions. */
+export const SHELL_VERSIONS = Object.freeze({ electron: '45.8.2', chrome: '140.0.7339.249' });
+
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
@@ -52,6 +55,7 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   fake.app.setPath('appData', appData);
   fake.app.setPath('home', appData);
   fake.app.setPath('temp', os.tmpdir());
+  fake.app.setPath('downloads', path.join(appData, 'Downloads'));
   fake.app.isPackaged = options.packaged ?? false;
   fake.app.lockAvailable = options.lockAvailable ?? true;
 
@@ -65,6 +69,7 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
     else process.env[key] = value;
   }
   Object.defineProperty(process, 'platform', { ...realPlatform, value: options.platform ?? 'linux' });
+  Object.assign(process.versions, SHELL_VERSIONS);
   options.before?.(fake, appData);
 
   const shell: Shell = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import * as glue from '../../main/core/glue';
+import * as glue from '../../main/app/glue';
 import type { PlatformName } from '../../main/core/launch';
-import type { PresenceStatus } from '../../main/desktop/presence';
+import type { PresenceStatus } from '../../main/core/presence';
 import { INITIAL_TRAY_STATE, type TrayState } from '../../main/desktop/tray';
 import { recordingLog } from '../desktop/fixtures';
 

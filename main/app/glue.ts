@@ -3,13 +3,13 @@
 // hotkey press. Each takes the record of what it uses.
 import type { HostMessage } from '../bridges/webview-messages';
 import { statusCode } from '../bridges/webview-messages';
-import type { PresenceStatus, SelectableStatus } from '../desktop/presence';
+import type { PresenceStatus, SelectableStatus } from '../core/presence';
 import type { NotificationSource } from '../desktop/notifications';
 import { toggleWindowAction, type TrayActions, type TrayState } from '../desktop/tray';
 import { showWindow, type ShowableWindow } from '../host/main-window';
-import { errorCode } from './errors';
-import type { PlatformName } from './launch';
-import type { Log } from './log';
+import { errorCode } from '../core/errors';
+import type { PlatformName } from '../core/launch';
+import type { Log } from '../core/log';
 
 /** The tray as the glue feeds it; none before start-up has created it. */
 export interface TrayFeed {

@@ -9,10 +9,10 @@ import { isLoginPage, type Theme } from '../bridges/webview-protocol';
 import type { HostMessage, VersionInfo } from '../bridges/webview-messages';
 import type { HotkeyRequest } from '../desktop/hotkey';
 import type { NotificationSource } from '../desktop/notifications';
-import type { EnvironmentName } from './brand-rules';
+import type { EnvironmentName } from '../core/brand-rules';
 import type { SignOutReason } from './glue';
-import type { PlatformName } from './launch';
-import type { Log } from './log';
+import type { PlatformName } from '../core/launch';
+import type { Log } from '../core/log';
 
 /** The fields of the getInfo record that come from the language of the interface. */
 export interface InfoLanguages {

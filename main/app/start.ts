@@ -1,0 +1,69 @@
+// Entry point of the main process: the boot steps, then `start`, which installs the lifecycle
+// handlers and the global policies and runs the ready sequence once the platform is ready.
+import path from 'node:path';
+import { app, globalShortcut, shell } from 'electron';
+import { BRAND, getEnvironmentConfig } from '../core/brand';
+import { errorCode } from '../core/errors';
+import { E2E_USER_DATA_ENV, parseLaunchArgs, platformName, resolveUserDataDir, restartArgs } from '../core/launch';
+import { initLogging } from '../core/logging';
+import { BRIDGE_LOG_ENV, traceSetting } from '../bridges/trace';
+import { installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
+import { ready } from './ready';
+import { Lifecycle, type Run } from './run';
+
+/** Boot steps, in their order. Load-time validation has already run through the imports. */
+export function boot(): void {
+  app.setName(BRAND.productName);
+  if (process.platform === 'win32') app.setAppUserModelId(BRAND.appId);
+  const launch = parseLaunchArgs(process.argv);
+  const env = getEnvironmentConfig(launch.environment);
+  const platform = platformName(process.platform);
+  const packaged = app.isPackaged;
+  const userDataDir = resolveUserDataDir({
+    appDataDir: app.getPath('appData'),
+    env,
+    packaged,
+    override: process.env[E2E_USER_DATA_ENV],
+    join: path.join,
+    isAbsolute: path.isAbsolute,
+  });
+  app.setPath('userData', userDataDir);
+  const log = initLogging({ userDataDir, development: !packaged });
+  app.enableSandbox();
+  // The lock lives in the data folder: one instance per user and environment.
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return;
+  }
+  const trace = traceSetting(process.env[BRIDGE_LOG_ENV], env.name);
+  start({ launch, env, platform, packaged, userDataDir, log, trace, lifecycle: new Lifecycle() });
+}
+
+function start(run: Run): void {
+  const { launch, env, platform, log, trace, lifecycle } = run;
+  log.info(`app: start ${app.getVersion()} (${platform}), env=${env.name}, autostart=${String(launch.autostart)}`);
+  if (launch.rejected.length > 0) log.warn(`app: ignored arguments: ${launch.rejected.join(', ')}`);
+  if (trace.mode !== 'off') log.info(`app: bridge trace ${trace.mode}`);
+  if (trace.downgraded) log.warn('app: full bridge trace is only allowed with --env=test');
+
+  app.on('second-instance', () => lifecycle.show());
+  app.on('activate', () => lifecycle.show());
+  app.on('before-quit', () => {
+    lifecycle.flags.quitting = true;
+    if (lifecycle.window) lifecycle.beginQuit();
+  });
+  app.on('will-quit', () => {
+    globalShortcut.unregisterAll();
+    if (lifecycle.flags.restartForUpdate || lifecycle.flags.relaunchAfterInstall) {
+      app.relaunch({ args: restartArgs(process.argv) });
+    }
+  });
+  // Before the first page exists, so that they cover every page.
+  installGlobalNavigationPolicy(app, { log, openExternal: (url) => shell.openExternal(url) });
+  installAuthPolicy(app, log);
+
+  app
+    .whenReady()
+    .then(() => ready(run))
+    .catch((err: unknown) => log.error(`app: ready step failed: ${errorCode(err)}`));
+}

@@ -1,0 +1,184 @@
+// Fake of `app`: paths, the single-instance lock, readiness, the quit sequence, languages.
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type * as Electron from 'electron';
+import { FakeEvent } from './event';
+import { setDefaultApplicationMenu } from './menu';
+import { FakeBrowserWindow } from './windows';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export class FakeApp
+  extends EventEmitter
+  implements
+    Pick<
+      Electron.App,
+      | 'getPath'
+      | 'setPath'
+      | 'getName'
+      | 'setName'
+      | 'getVersion'
+      | 'getAppPath'
+      | 'setAppUserModelId'
+      | 'requestSingleInstanceLock'
+      | 'quit'
+      | 'exit'
+      | 'relaunch'
+      | 'whenReady'
+      | 'isReady'
+      | 'enableSandbox'
+      | 'focus'
+      | 'getLoginItemSettings'
+      | 'getPreferredSystemLanguages'
+      | 'getLocale'
+      | 'setBadgeCount'
+      | 'getBadgeCount'
+    >
+{
+  name = 'Electron';
+  appUserModelId: string | undefined;
+  isPackaged = false;
+  version = '1.0.0';
+  paths = new Map<string, string>();
+  sandboxed = false;
+  lockAvailable = true;
+  lockRequested = false;
+  quitCalls = 0;
+  exitCodes: (number | undefined)[] = [];
+  relaunches: (Electron.RelaunchOptions | undefined)[] = [];
+  focusCalls: (Electron.FocusOptions | undefined)[] = [];
+  loginItemSettings: Electron.LoginItemSettings = {
+    openAtLogin: false,
+    wasOpenedAtLogin: false,
+    status: 'not-registered',
+    executableWillLaunchAtLogin: false,
+    launchItems: [],
+  };
+  preferredLanguages: string[] = ['en-US'];
+  locale = 'en-US';
+  ready = false;
+  private readyWaiters: (() => void)[] = [];
+  readonly commandLine = {
+    switches: new Map<string, string>(),
+    getSwitchValue(name: string): string {
+      return this.switches.get(name) ?? '';
+    },
+    hasSwitch(name: string): boolean {
+      return this.switches.has(name);
+    },
+    appendSwitch(name: string, value?: string): void {
+      this.switches.set(name, value ?? '');
+    },
+  };
+  getPath(name: Parameters<Electron.App['getPath']>[0]): string {
+    const found = this.paths.get(name);
+    if (found === undefined) throw new Error(`fake electron: no path ${name}`);
+    return found;
+  }
+  setPath(name: string, value: string): void {
+    this.paths.set(name, value);
+  }
+  getName(): string {
+    return this.name;
+  }
+  setName(name: string): void {
+    this.name = name;
+  }
+  getVersion(): string {
+    return this.version;
+  }
+  getAppPath(): string {
+    return PROJECT_ROOT;
+  }
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+  requestSingleInstanceLock(): boolean {
+    this.lockRequested = true;
+    return this.lockAvailable;
+  }
+  /** A quit is under way: it waits for its windows to close, and a window that stays cancels it. */
+  quitting = false;
+  /** Runs the quit sequence as the platform does: before-quit, windows close, will-quit. */
+  quit(): void {
+    this.quitCalls += 1;
+    const before = new FakeEvent();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    for (const win of FakeBrowserWindow.getAllWindows()) win.close();
+    this.windowClosed();
+  }
+  /** A window has closed: once none is left, a quit under way goes on to will-quit. */
+  windowClosed(): void {
+    if (!this.quitting || FakeBrowserWindow.getAllWindows().length > 0) return;
+    this.quitting = false;
+    const will = new FakeEvent();
+    this.emit('will-quit', will);
+    if (!will.defaultPrevented) this.emit('quit', new FakeEvent(), 0);
+  }
+  /** A window's close was cancelled, by its 'close' handler or by its page: so is the quit. */
+  windowCloseCancelled(): void {
+    this.quitting = false;
+  }
+  exit(code?: number): void {
+    this.exitCodes.push(code);
+  }
+  relaunch(options?: Electron.RelaunchOptions): void {
+    this.relaunches.push(options);
+  }
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  enableSandbox(): void {
+    this.sandboxed = true;
+  }
+  focus(options?: Electron.FocusOptions): void {
+    this.focusCalls.push(options);
+  }
+  getLoginItemSettings(): Electron.LoginItemSettings {
+    return this.loginItemSettings;
+  }
+  getPreferredSystemLanguages(): string[] {
+    return [...this.preferredLanguages];
+  }
+  getLocale(): string {
+    return this.locale;
+  }
+  badgeCount = 0;
+  setBadgeCount(count?: number): boolean {
+    this.badgeCount = count ?? 0;
+    return true;
+  }
+  getBadgeCount(): number {
+    return this.badgeCount;
+  }
+  /** A server or proxy asks for credentials; gives what the program answered, if anything. */
+  authChallenge(authInfo: Partial<Electron.AuthInfo> = {}): { prevented: boolean; answers: unknown[][] } {
+    const event = new FakeEvent();
+    const answers: unknown[][] = [];
+    const info: Electron.AuthInfo = {
+      isProxy: false,
+      scheme: 'basic',
+      host: 'web.kestal.example',
+      port: 443,
+      realm: '',
+      ...authInfo,
+    };
+    const details = { url: `https://${info.host}/` } as Electron.AuthenticationResponseDetails;
+    this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
+    return { prevented: event.defaultPrevented, answers };
+  }
+  /** The platform finishes launching, with Electron's default menu, then reports ready. */
+  fireReady(): void {
+    this.emit('will-finish-launching');
+    setDefaultApplicationMenu();
+    this.ready = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+    this.emit('ready', new FakeEvent(), {});
+  }
+}

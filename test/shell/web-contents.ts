@@ -1,0 +1,315 @@
+// Fake of `webContents`, its frames (`WebFrameMain`) and their IPC (`webContents.ipc`, `ipcMain`).
+import { EventEmitter } from 'node:events';
+import type * as Electron from 'electron';
+import { FakeEvent } from './event';
+import type { FakeSession } from './session';
+
+let nextRoutingId = 1;
+
+export class FakeFrame implements Pick<
+  Electron.WebFrameMain,
+  'processId' | 'routingId' | 'url' | 'origin' | 'detached' | 'send'
+> {
+  processId: number;
+  routingId: number;
+  url: string;
+  detached = false;
+  parent: FakeFrame | null;
+  frames: FakeFrame[] = [];
+  /** Messages pushed to this frame's page-side script, copied as the platform copies them. */
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  constructor(url = '', parent: FakeFrame | null = null, processId = 1) {
+    this.url = url;
+    this.parent = parent;
+    this.processId = processId;
+    this.routingId = nextRoutingId++;
+    if (parent) parent.frames.push(this);
+  }
+  get origin(): string {
+    try {
+      const origin = new URL(this.url).origin;
+      return origin === 'null' ? 'null' : origin;
+    } catch {
+      return '';
+    }
+  }
+  get top(): FakeFrame {
+    return this.parent ? this.parent.top : this;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+    this.sent.push({ channel, args: structuredClone(args) });
+  }
+}
+
+/** Per-contents IPC, shaped like `webContents.ipc` and `ipcMain`. */
+export class FakeIpc extends EventEmitter implements Pick<Electron.IpcMain, 'handle' | 'removeHandler'> {
+  readonly handlers = new Map<string, (event: Electron.IpcMainInvokeEvent, ...args: unknown[]) => unknown>();
+  handle(channel: string, listener: (event: Electron.IpcMainInvokeEvent, ...args: any[]) => unknown): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, listener);
+  }
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+  /** Calls a handler as a page's `invoke` would. */
+  async invoke(
+    channel: string,
+    sender: { senderFrame: FakeFrame | null; sender?: unknown },
+    ...args: unknown[]
+  ): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(sender as unknown as Electron.IpcMainInvokeEvent, ...args);
+  }
+  /** Delivers a one-way message as a page's `send` would. */
+  sendFrom(channel: string, sender: { senderFrame: FakeFrame | null }, ...args: unknown[]): void {
+    this.emit(channel, sender, ...args);
+  }
+}
+
+let nextContentsId = 1;
+const allContents: FakeWebContents[] = [];
+
+/** Hears of every new web contents; the application fake emits 'web-contents-created' from it. */
+let created: (contents: FakeWebContents) => void = () => undefined;
+export function onWebContentsCreated(listener: (contents: FakeWebContents) => void): void {
+  created = listener;
+}
+
+/** Forgets every web contents and restarts the frames' routing ids. */
+export function resetWebContents(): void {
+  allContents.length = 0;
+  nextRoutingId = 1;
+}
+
+export class FakeWebContents
+  extends EventEmitter
+  implements
+    Pick<
+      Electron.WebContents,
+      | 'id'
+      | 'getURL'
+      | 'isDestroyed'
+      | 'getUserAgent'
+      | 'reload'
+      | 'focus'
+      | 'openDevTools'
+      | 'closeDevTools'
+      | 'isDevToolsOpened'
+      | 'inspectElement'
+      | 'copyImageAt'
+      | 'downloadURL'
+    >
+{
+  readonly id = nextContentsId++;
+  mainFrame: FakeFrame;
+  session: FakeSession;
+  readonly ipc = new FakeIpc();
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly loads: string[] = [];
+  /** When set, the next loadURL rejects with this error. */
+  nextLoadError: unknown;
+  windowOpenHandler: ((details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse) | undefined;
+  destroyed = false;
+  devToolsOpened = false;
+  reloads = 0;
+  /** Whether these contents hold the keyboard focus; one at a time. */
+  focused = false;
+  constructor(fakeSession: FakeSession) {
+    super();
+    this.session = fakeSession;
+    this.mainFrame = new FakeFrame();
+    allContents.push(this);
+    created(this);
+  }
+  getURL(): string {
+    return this.mainFrame.url;
+  }
+  getUserAgent(): string {
+    return this.session.getUserAgent();
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  async loadURL(url: string): Promise<void> {
+    this.loads.push(url);
+    const err = this.nextLoadError;
+    this.nextLoadError = undefined;
+    if (err !== undefined) throw err;
+    this.mainFrame.url = url;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push({ channel, args });
+  }
+  focus(): void {
+    for (const contents of allContents) contents.focused = false;
+    this.focused = true;
+  }
+  setWindowOpenHandler(handler: (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse): void {
+    this.windowOpenHandler = handler;
+  }
+  openDevTools(): void {
+    if (this.devToolsOpened) return;
+    this.devToolsOpened = true;
+    this.emit('devtools-opened');
+  }
+  closeDevTools(): void {
+    if (!this.devToolsOpened) return;
+    this.devToolsOpened = false;
+    this.emit('devtools-closed');
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpened;
+  }
+  /** Points at which the developer tools were asked to inspect an element. */
+  readonly inspected: [number, number][] = [];
+  inspectElement(x: number, y: number): void {
+    this.inspected.push([x, y]);
+    this.openDevTools();
+  }
+  /** Points whose image was copied to the clipboard. */
+  readonly copiedImages: [number, number][] = [];
+  copyImageAt(x: number, y: number): void {
+    this.copiedImages.push([x, y]);
+  }
+  downloadURL(url: string): void {
+    this.session.startDownload(url, this);
+  }
+  /** The page has a beforeunload handler that asks to stay. */
+  asksToStay = false;
+  /** The page asks to stay while being unloaded; gives whether a handler overrode it. */
+  preventUnload(): boolean {
+    const event = new FakeEvent();
+    this.emit('will-prevent-unload', event);
+    return event.defaultPrevented;
+  }
+  /** A key event, reported before the page sees it; gives whether the page receives it. */
+  pressKey(input: Partial<Electron.Input> & Pick<Electron.Input, 'key'>): boolean {
+    const event = new FakeEvent();
+    const full: Electron.Input = {
+      type: 'keyDown',
+      code: input.key,
+      isAutoRepeat: false,
+      isComposing: false,
+      shift: false,
+      control: false,
+      alt: false,
+      meta: false,
+      location: 0,
+      modifiers: [],
+      ...input,
+    };
+    this.emit('before-input-event', event, full);
+    return !event.defaultPrevented;
+  }
+  /** The user asks for a context menu; the engine describes what lies under the pointer. */
+  contextMenu(
+    params: Partial<Omit<Electron.ContextMenuParams, 'editFlags'>> & {
+      editFlags?: Partial<Electron.EditFlags>;
+    } = {},
+  ): void {
+    const full = {
+      x: 0,
+      y: 0,
+      frame: this.mainFrame,
+      linkURL: '',
+      linkText: '',
+      pageURL: this.getURL(),
+      frameURL: this.getURL(),
+      srcURL: '',
+      mediaType: 'none',
+      hasImageContents: false,
+      isEditable: false,
+      selectionText: '',
+      titleText: '',
+      altText: '',
+      suggestedFilename: '',
+      selectionStartOffset: 0,
+      misspelledWord: '',
+      dictionarySuggestions: [],
+      frameCharset: 'UTF-8',
+      formControlType: 'none',
+      spellcheckEnabled: false,
+      menuSourceType: 'mouse',
+      ...params,
+      editFlags: {
+        canUndo: false,
+        canRedo: false,
+        canCut: false,
+        canCopy: false,
+        canPaste: false,
+        canDelete: false,
+        canSelectAll: false,
+        canEditRichly: false,
+        ...params.editFlags,
+      },
+    };
+    this.emit('context-menu', new FakeEvent(), full);
+  }
+  close(): void {
+    this.destroyed = true;
+    this.emit('destroyed');
+  }
+  /** Moves the top frame to another document, as a completed navigation would. */
+  navigate(url: string, status = 200): void {
+    this.mainFrame = new FakeFrame(url, null, this.mainFrame.processId);
+    this.emit('did-navigate', new FakeEvent(), url, status, status === 200 ? 'OK' : '');
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  /** A navigation starts in the top frame (or a sub-frame), as 'did-start-navigation' reports it. */
+  startNavigation(url: string, { isMainFrame = true, isSameDocument = false } = {}): void {
+    const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument, frame: this.mainFrame });
+    this.emit('did-start-navigation', details, url, isSameDocument, isMainFrame);
+  }
+  /** A load fails with a Chromium network error code. */
+  failLoad(code: number, description: string, url: string, isMainFrame = true): void {
+    this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, 1, 1);
+  }
+  finishLoad(): void {
+    this.emit('did-finish-load', new FakeEvent());
+  }
+  /** The renderer process ends. */
+  renderGone(reason: Electron.RenderProcessGoneDetails['reason'], exitCode: number): void {
+    this.emit('render-process-gone', new FakeEvent(), { reason, exitCode });
+  }
+  /** Emits a navigation check as the platform does; gives whether a handler cancelled it. */
+  private checkNavigation(name: 'will-navigate' | 'will-redirect', url: string, isMainFrame: boolean): boolean {
+    const frame = isMainFrame ? this.mainFrame : new FakeFrame(url, this.mainFrame, this.mainFrame.processId);
+    const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument: false, frame, initiator: null });
+    this.emit(name, details, url, false, isMainFrame, frame.processId, frame.routingId);
+    return details.defaultPrevented;
+  }
+  /** The page starts a navigation of its top frame (a link, a form, a script). */
+  pageNavigate(url: string): boolean {
+    return this.checkNavigation('will-navigate', url, true);
+  }
+  /** The server answers a navigation with a redirect to `url`. */
+  serverRedirect(url: string, { isMainFrame = true } = {}): boolean {
+    return this.checkNavigation('will-redirect', url, isMainFrame);
+  }
+  /** The page asks to attach a `<webview>`; gives whether it was refused. */
+  attachWebview(src = 'about:blank'): boolean {
+    const event = new FakeEvent();
+    this.emit('will-attach-webview', event, {}, { src });
+    return event.defaultPrevented;
+  }
+  /** A script's window.open, or a link with a new-window target, as the open handler sees it. */
+  windowOpen(url: string): Electron.WindowOpenHandlerResponse | undefined {
+    return this.windowOpenHandler?.({
+      url,
+      frameName: '',
+      features: '',
+      disposition: 'new-window',
+      referrer: { url: this.getURL(), policy: 'strict-origin-when-cross-origin' },
+    });
+  }
+  static getAllWebContents(): FakeWebContents[] {
+    return allContents.filter((wc) => !wc.destroyed);
+  }
+  static fromId(id: number): FakeWebContents | undefined {
+    return allContents.find((wc) => wc.id === id);
+  }
+}
