@@ -1,6 +1,7 @@
 // The electron-builder configuration, derived from the brand record and package.json, and
 // the resources it points at (icons, installer include, macOS texts), written at every build.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Configuration } from 'electron-builder';
 import type { Brand } from '../../main/core/brand-rules';
@@ -11,7 +12,6 @@ import { debExtendedDescription, desktopEntry, LINUX_CATEGORIES, maintainerAutho
 import { entitlementsPlist, infoPlistStrings, lprojName, usageDescriptions } from './mac';
 import { injectMsiContract } from './msi';
 import { builderLanguages, nsisInclude } from './nsis';
-import { readFile, writeFile } from 'node:fs/promises';
 
 /** The feed channels the updater reads ("-windows" is added on Windows). */
 export const CHANNELS = ['latest', 'beta'] as const;
@@ -52,8 +52,9 @@ export function packagedMetadata(brand: Brand): Record<string, unknown> {
   };
 }
 
-/** Writes the generated resources into `dir` (emptied first by the caller, if at all). */
+/** Writes the generated resources into `dir`, replacing what an earlier build left. */
 export function writeResources(inputs: PackagingInputs, dir: string): Resources {
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const icons = writeIcons(path.join(inputs.brandDir, 'assets', 'app.png'), dir);
   const include = path.join(dir, 'installer.nsh');

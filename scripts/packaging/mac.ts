@@ -28,9 +28,8 @@ export function infoPlistStrings(texts: PackagingTexts): string {
     .join('');
 }
 
-/** Entitlements of the signed application and, inherited, of its helpers. */
+/** Entitlements of the signed application and, inherited, of its helpers: what each serves. */
 export const ENTITLEMENTS: Readonly<Record<string, string>> = {
-  // V8 compiles JavaScript at run time.
   'com.apple.security.cs.allow-jit': 'JavaScript compiled at run time',
   'com.apple.security.device.audio-input': 'voice and video calls',
   'com.apple.security.device.camera': 'video calls',
