@@ -3,7 +3,7 @@
 // one go, so that every hook, both bridges and the tray exist before the page's first message.
 import { loadAppIcon } from './phases/app-icon';
 import { setUpAppMenu } from './phases/app-menu';
-import { autostartUnavailable } from './phases/autostart-unavailable';
+import { startAutostart } from './phases/autostart';
 import { guardConnection } from './phases/connection-guard';
 import { installPageContextMenu } from './phases/context-menu';
 import { installDesktopApi } from './phases/desktop-api';
@@ -14,6 +14,7 @@ import { startHotkey } from './phases/hotkey';
 import { startLanguage } from './phases/interface-language';
 import { routeLanguage } from './phases/language-routes';
 import { launchedAtLogin } from './phases/launched-at-login';
+import { checkMachineInstall } from './phases/machine-install';
 import { openMainWindow } from './phases/main-window';
 import { routeNotificationClicks } from './phases/notification-clicks';
 import { startNotifications } from './phases/notifications';
@@ -31,6 +32,7 @@ import type { Run } from './run';
 export async function ready(run: Run): Promise<void> {
   const { settings } = openSettings(run);
   const language = startLanguage(run, { settings });
+  const { msiCheck } = checkMachineInstall(run);
   const { iconOrNothing } = loadAppIcon();
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
@@ -43,9 +45,11 @@ export async function ready(run: Run): Promise<void> {
   handleForcedQuits(run, main);
   guardUnload(run, { ...main, ...language });
   handleDownloads(run, { ...language, mainSession, iconOrNothing });
+  // The tray holder comes with the status glue below; the sequence reaches it only after the
+  // install check, when the whole ready sequence has run.
+  const autostart = startAutostart(run, { settings, msiCheck, t: language.t, tray: () => status.tray });
   const notices = startNotifications(run, { mainSession, iconOrNothing });
   const status = statusGlue(run, { settings });
-  const autostart = autostartUnavailable(status);
   const { hotkey } = startHotkey(run);
   const { signedOut } = signOutReaction(run, { ...status, ...notices, hotkey });
   const { languageRoutes } = routeLanguage(run, { ...language, ...status, ...appMenu, settings, networkGuard });

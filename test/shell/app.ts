@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
 import { FakeEvent } from './event';
+import { FakeLoginItems, type LoginPlatform } from './login-items';
 import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
@@ -29,6 +30,7 @@ export class FakeApp
       | 'enableSandbox'
       | 'focus'
       | 'getLoginItemSettings'
+      | 'setLoginItemSettings'
       | 'getPreferredSystemLanguages'
       | 'getLocale'
       | 'setBadgeCount'
@@ -47,13 +49,13 @@ export class FakeApp
   exitCodes: (number | undefined)[] = [];
   relaunches: (Electron.RelaunchOptions | undefined)[] = [];
   focusCalls: (Electron.FocusOptions | undefined)[] = [];
-  loginItemSettings: Electron.LoginItemSettings = {
-    openAtLogin: false,
-    wasOpenedAtLogin: false,
-    status: 'not-registered',
-    executableWillLaunchAtLogin: false,
-    launchItems: [],
-  };
+  /** The platform's login items: Run entries on Windows, the login item on macOS. */
+  readonly loginItems = new FakeLoginItems(
+    () => loginPlatform(process.platform),
+    () => this.getPath('exe'),
+    // Electron's own id until the program sets one.
+    () => this.appUserModelId ?? `electron.app.${this.name}`,
+  );
   preferredLanguages: string[] = ['en-US'];
   locale = 'en-US';
   ready = false;
@@ -140,8 +142,11 @@ export class FakeApp
   focus(options?: Electron.FocusOptions): void {
     this.focusCalls.push(options);
   }
-  getLoginItemSettings(): Electron.LoginItemSettings {
-    return this.loginItemSettings;
+  getLoginItemSettings(options?: Electron.LoginItemSettingsOptions): Electron.LoginItemSettings {
+    return this.loginItems.getLoginItemSettings(options);
+  }
+  setLoginItemSettings(settings: Electron.Settings): void {
+    this.loginItems.setLoginItemSettings(settings);
   }
   getPreferredSystemLanguages(): string[] {
     return [...this.preferredLanguages];
@@ -181,4 +186,8 @@ export class FakeApp
     for (const resolve of this.readyWaiters.splice(0)) resolve();
     this.emit('ready', new FakeEvent(), {});
   }
+}
+
+function loginPlatform(platform: NodeJS.Platform): LoginPlatform {
+  return platform === 'win32' || platform === 'darwin' ? platform : 'linux';
 }

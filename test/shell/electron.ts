@@ -24,7 +24,7 @@ import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windo
 
 export { FakeApp } from './app';
 export { FakeClipboard } from './clipboard';
-export { FakeDialog } from './dialog';
+export { FakeDialog, FakeMessageBox } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
