@@ -17,6 +17,7 @@ const SHARED_PURE = [
   'bridges/ipc-contract',
   'host/local-page-contract',
   'host/network-guard-contract',
+  'desktop/about-contract',
 ];
 const MAIN_BUT_SHARED = `^(\\.\\./)+main/(?!(?:${SHARED_PURE.join('|')})$)`;
 

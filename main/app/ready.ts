@@ -2,14 +2,19 @@
 // gave and returns the handles that later ones use; everything after the main session runs in
 // one go, so that every hook, both bridges and the tray exist before the page's first message.
 import { loadAppIcon } from './phases/app-icon';
-import { autostartUnavailable } from './phases/autostart-unavailable';
+import { setUpAppMenu } from './phases/app-menu';
+import { startAutostart } from './phases/autostart';
 import { guardConnection } from './phases/connection-guard';
+import { installPageContextMenu } from './phases/context-menu';
 import { installDesktopApi } from './phases/desktop-api';
+import { guardDevTools } from './phases/devtools';
+import { handleDownloads } from './phases/downloads';
 import { handleForcedQuits } from './phases/forced-quit';
 import { startHotkey } from './phases/hotkey';
 import { startLanguage } from './phases/interface-language';
 import { routeLanguage } from './phases/language-routes';
 import { launchedAtLogin } from './phases/launched-at-login';
+import { checkMachineInstall } from './phases/machine-install';
 import { openMainWindow } from './phases/main-window';
 import { routeNotificationClicks } from './phases/notification-clicks';
 import { startNotifications } from './phases/notifications';
@@ -20,25 +25,34 @@ import { signOutReaction } from './phases/sign-out';
 import { statusGlue } from './phases/status';
 import { createTray } from './phases/tray';
 import { installWebClientBridge } from './phases/web-client-bridge';
+import { guardUnload } from './phases/unload-guard';
 import { trackMainWindow } from './phases/window-state';
 import type { Run } from './run';
 
 export async function ready(run: Run): Promise<void> {
   const { settings } = openSettings(run);
   const language = startLanguage(run, { settings });
+  const { msiCheck } = checkMachineInstall(run);
   const { iconOrNothing } = loadAppIcon();
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
+  const appMenu = setUpAppMenu(run, language);
   const main = openMainWindow(run, { settings, atLogin, mainSession });
+  const { inspectShown } = guardDevTools(run, main);
+  installPageContextMenu(run, { ...main, ...language, inspectShown });
   trackMainWindow(run, { ...main, settings });
   const { networkGuard } = guardConnection(run, { ...main, ...language });
   handleForcedQuits(run, main);
+  guardUnload(run, { ...main, ...language });
+  handleDownloads(run, { ...language, mainSession, iconOrNothing });
+  // The tray holder comes with the status glue below; the sequence reaches it only after the
+  // install check, when the whole ready sequence has run.
+  const autostart = startAutostart(run, { settings, msiCheck, t: language.t, tray: () => status.tray });
   const notices = startNotifications(run, { mainSession, iconOrNothing });
   const status = statusGlue(run, { settings });
-  const autostart = autostartUnavailable(status);
   const { hotkey } = startHotkey(run);
   const { signedOut } = signOutReaction(run, { ...status, ...notices, hotkey });
-  const { languageRoutes } = routeLanguage(run, { ...language, ...status, settings, networkGuard });
+  const { languageRoutes } = routeLanguage(run, { ...language, ...status, ...appMenu, settings, networkGuard });
   const pageEnd = { ...main, ...language, ...notices, ...status, settings, languageRoutes };
   const { events } = installDesktopApi(run, { ...pageEnd, ...autostart });
   const { post } = installWebClientBridge(run, { ...pageEnd, signedOut, hotkey });

@@ -31,7 +31,8 @@ export type ActionPage = Pick<WebContents, 'copyImageAt' | 'downloadURL' | 'insp
 export interface ActionDeps {
   /** The project's external open, which logs its own failure. */
   readonly openExternal: (url: string) => void;
-  readonly writeText: (text: string) => void;
+  /** Writes plain text to the clipboard. */
+  readonly writeText: (text: string) => Promise<void>;
   readonly log: Log;
 }
 
@@ -47,13 +48,15 @@ export function run(
     case 'openLink':
       deps.openExternal(action.url);
       return;
-    case 'copyText':
+    case 'copyText': {
+      const failed = (err: unknown): void => deps.log.warn(`context-menu: copy failed: ${errorCode(err)}`);
       try {
-        deps.writeText(action.text);
+        deps.writeText(action.text).catch(failed);
       } catch (err) {
-        deps.log.warn(`context-menu: copy failed: ${errorCode(err)}`);
+        failed(err);
       }
       return;
+    }
     case 'copyImage':
       page.copyImageAt(click.x, click.y);
       return;
@@ -84,8 +87,8 @@ export interface ContextMenuDeps extends ActionDeps {
   /** Whether element inspection is shown at this moment. */
   readonly inspect: () => boolean;
   readonly buildMenu: (template: MenuItemConstructorOptions[]) => PopupMenu;
-  /** The window that shows the page, if any. */
-  readonly windowOf: (page: MenuPage) => BaseWindow | null | undefined;
+  /** The window that shows the page, if there is one. */
+  readonly window: () => BaseWindow | undefined;
 }
 
 export function installContextMenu(page: MenuPage, deps: ContextMenuDeps): void {
@@ -98,7 +101,7 @@ export function installContextMenu(page: MenuPage, deps: ContextMenuDeps): void 
     const t = deps.t();
     const menu = deps.buildMenu(entries.map((entry) => toTemplate(entry, t, onClick)));
     const options: PopupOptions = { sourceType: click.menuSourceType };
-    const win = deps.windowOf(page);
+    const win = deps.window();
     if (win) options.window = win;
     if (click.frame) options.frame = click.frame;
     menu.popup(options);

@@ -15,9 +15,15 @@ export interface KeyEvent {
   readonly isAutoRepeat: boolean;
 }
 
+// The documented type of a key press is "keyDown"; the engine's own name for it is
+// "rawKeyDown", which some versions pass through. Both are a key going down.
+function isKeyDown(input: KeyEvent): boolean {
+  return input.type === 'keyDown' || input.type === 'rawKeyDown';
+}
+
 /** F12, Ctrl+Shift+I, and Cmd+Option+I. */
 export function isDevToolsShortcut(input: KeyEvent): boolean {
-  if (input.type !== 'keyDown') return false;
+  if (!isKeyDown(input)) return false;
   if (input.key === 'F12') return true;
   if (input.key.toLowerCase() !== 'i') return false;
   return (input.control && input.shift) || (input.meta && input.alt);
@@ -26,7 +32,7 @@ export function isDevToolsShortcut(input: KeyEvent): boolean {
 /** Ctrl+Shift+Meta+F12 without Alt, by the physical key; a held key flips it once. */
 export function isInspectToggleShortcut(input: KeyEvent): boolean {
   return (
-    input.type === 'keyDown' &&
+    isKeyDown(input) &&
     !input.isAutoRepeat &&
     input.code === 'F12' &&
     input.control &&

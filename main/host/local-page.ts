@@ -97,13 +97,16 @@ function messageOf(err: unknown): string {
 
 /**
  * Answers the page's questions and takes its one-way requests, on the contents' own IPC.
- * A question from any other frame is answered "not allowed"; a request from one is dropped.
+ * A question from any other frame is answered "not allowed"; a request from one is dropped;
+ * both are reported to `onRefused`.
  * The arguments reach the handlers as the page sent them: each handler validates its own.
  */
 export function installLocalPageIpc<C extends LocalPageContract>(
   contents: LocalPageContents,
   pageUrl: string,
   handlers: LocalPageHandlers<C>,
+  /** Told the channel of every message refused for its sender, for the page's own log line. */
+  onRefused: (channel: AskChannel<C> | TellChannel<C>) => void = () => undefined,
 ): () => void {
   // The sender frame is read before anything else: it can change across an await.
   const trusted = (event: SenderEvent): boolean => isOwnTopFrame(event.senderFrame, contents.mainFrame, pageUrl);
@@ -113,7 +116,10 @@ export function installLocalPageIpc<C extends LocalPageContract>(
 
   for (const [channel, answer] of asks) {
     contents.ipc.handle(channel, async (event, ...args: unknown[]): Promise<Envelope<unknown>> => {
-      if (!trusted(event)) return { ok: false, message: NOT_ALLOWED };
+      if (!trusted(event)) {
+        onRefused(channel as AskChannel<C>);
+        return { ok: false, message: NOT_ALLOWED };
+      }
       try {
         return { ok: true, value: await answer(...args) };
       } catch (err) {
@@ -124,6 +130,7 @@ export function installLocalPageIpc<C extends LocalPageContract>(
   for (const [channel, take] of tells) {
     const listener = (event: IpcMainEvent, ...args: unknown[]): void => {
       if (trusted(event)) take(...args);
+      else onRefused(channel as TellChannel<C>);
     };
     contents.ipc.on(channel, listener);
     listeners.push([channel, listener]);

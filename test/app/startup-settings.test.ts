@@ -171,13 +171,13 @@ describe('a start at login', () => {
     ],
     [
       'reported by macOS keeps it hidden',
-      { platform: 'darwin', before: (fake) => (fake.app.loginItemSettings.wasOpenedAtLogin = true) },
+      { platform: 'darwin', before: (fake) => (fake.app.loginItems.wasOpenedAtLogin = true) },
       'app: started at login, window hidden',
       false,
     ],
     [
       'reported by the login items on Linux does not count',
-      { before: (fake) => (fake.app.loginItemSettings.wasOpenedAtLogin = true) },
+      { before: (fake) => (fake.app.loginItems.wasOpenedAtLogin = true) },
       'app: started manually, window shown',
       true,
     ],

@@ -20,7 +20,12 @@ describe('start-up under the test shell', () => {
     const log = lines();
     expect(log[0]).toBe('app: start 1.0.0 (linux), env=production, autostart=true');
     expect(log[1]).toBe('app: ignored arguments: --env');
-    expect(log.at(-1)).toBe('app: ready');
+    // Start at login's start-up sequence runs in the background and ends after the ready line.
+    expect(log.slice(log.indexOf('app: ready'))).toEqual([
+      'app: ready',
+      'autostart: true kept in settings only (not registered with the OS)',
+      'app: first run, autostart on',
+    ]);
     expect(fake.app.name).toBe('Kestal Desktop');
     expect(fake.app.sandboxed).toBe(true);
 

@@ -1,15 +1,21 @@
 // The built offline page in real Chromium, loaded from its file with a stubbed kestalOffline.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OfflineState } from '../../main/host/network-guard-contract';
-import { DIST, ROOT, launchChromium, runPageScript } from '../harness/chromium';
+import {
+  axeViolations as axeViolationsIn,
+  logoOf,
+  DIST,
+  ROOT,
+  launchChromium,
+  runPageScript,
+} from '../harness/chromium';
 
 const PAGE_URL = pathToFileURL(path.join(DIST, 'renderer', 'offline', 'index.html')).href;
 const ARTIFACTS = path.join(ROOT, 'test-artifacts', 'offline');
-const AXE = readFileSync(path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const T0 = Date.UTC(2025, 0, 15, 9, 30, 0);
 
 const EN: OfflineState = {
@@ -119,14 +125,7 @@ afterAll(async () => {
 async function axeViolations(page: Page): Promise<unknown[]> {
   // axe schedules its own timers: the page's clock has to run.
   await page.clock.resume();
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: { id: string; nodes: { target: unknown }[] }) => ({
-      id: v.id,
-      targets: v.nodes.map((n) => n.target),
-    }));
-  });
+  return axeViolationsIn(page);
 }
 
 describe('the offline page', () => {
@@ -289,13 +288,7 @@ describe('the offline page', () => {
     async (colorScheme) => {
       const { page, text, probe, console, push } = await open(EN, { colorScheme });
       await expect.poll(() => text('#status')).toBe('Retrying in 5 s');
-      const logo = page.locator('img');
-      expect(await logo.getAttribute('alt')).toBe('');
-      expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([
-        true,
-        72,
-        72,
-      ]);
+      expect(await logoOf(page)).toEqual({ alt: '', loaded: true, width: 72, height: 72 });
       await page.screenshot({ path: path.join(ARTIFACTS, `offline-${colorScheme}.png`) });
       await push({ ...EN, nextRetryAt: null, connectingNow: true });
       await page.screenshot({ path: path.join(ARTIFACTS, `offline-connecting-${colorScheme}.png`) });

@@ -157,3 +157,32 @@ export async function recorded(frame: Frame): Promise<{ kind: string; detail: un
     () => (window as unknown as { __harnessRecord?: { kind: string; detail: unknown }[] }).__harnessRecord ?? [],
   );
 }
+
+const AXE_SOURCE = path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+
+/** The accessibility violations axe-core finds in the page, by rule and element. */
+export async function axeViolations(page: Page): Promise<{ id: string; targets: unknown[] }[]> {
+  await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: { id: string; nodes: { target: unknown }[] }[];
+    };
+    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
+  });
+}
+
+/** What a local page shows of its logo: its alternative text, whether it loaded, its size. */
+export async function logoOf(
+  page: Page,
+): Promise<{ alt: string | null; loaded: boolean; width: number; height: number }> {
+  const logo = page.locator('img#logo');
+  return {
+    alt: await logo.getAttribute('alt'),
+    ...(await logo.evaluate((img: HTMLImageElement) => ({
+      loaded: img.naturalWidth > 0,
+      width: img.width,
+      height: img.height,
+    }))),
+  };
+}

@@ -15,7 +15,6 @@ import {
   type ContextMenuAction,
   type ContextMenuClick,
   type MenuEntry,
-  type MenuPage,
 } from '../../main/host/context-menu';
 
 const NO_FLAGS = {
@@ -250,29 +249,39 @@ describe('run', () => {
     [{ kind: 'saveImage', url: 'https://kestal.example/a.png' }, 'downloadURL', ['https://kestal.example/a.png']],
   ])('%o calls the page', (action, method, args) => {
     const page = actionPage();
-    run(page, click(), action, { openExternal: vi.fn(), writeText: vi.fn(), log: silentLog() });
+    run(page, click(), action, { openExternal: vi.fn(), writeText: vi.fn(async () => undefined), log: silentLog() });
     expect(page[method as keyof typeof page]).toHaveBeenCalledWith(...args);
   });
 
   it('opens a link outside and copies a text', () => {
-    const deps = { openExternal: vi.fn(), writeText: vi.fn(), log: silentLog() };
+    const deps = { openExternal: vi.fn(), writeText: vi.fn(async () => undefined), log: silentLog() };
     run(actionPage(), click(), { kind: 'openLink', url: 'mailto:bob@kestal.example' }, deps);
     run(actionPage(), click(), { kind: 'copyText', text: 'bob@kestal.example' }, deps);
     expect(deps.openExternal).toHaveBeenCalledWith('mailto:bob@kestal.example');
     expect(deps.writeText).toHaveBeenCalledWith('bob@kestal.example');
   });
 
-  it('logs a failed copy by its code alone', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'rejects',
+      () => Promise.reject(Object.assign(new Error('clipboard of bob@kestal.example busy'), { code: 'EBUSY' })),
+    ],
+    [
+      'throws',
+      () => {
+        throw Object.assign(new Error('clipboard of bob@kestal.example busy'), { code: 'EBUSY' });
+      },
+    ],
+  ])('logs a copy that %s by its code alone', async (_label, writeText) => {
     const lines: string[] = [];
-    const writeText = () => {
-      throw Object.assign(new Error('clipboard of bob@kestal.example busy'), { code: 'EBUSY' });
-    };
+    const log = { ...silentLog(), warn: (line: string) => lines.push(line) };
     run(
       actionPage(),
       click(),
       { kind: 'copyText', text: 'bob@kestal.example' },
-      { openExternal: vi.fn(), writeText, log: { ...silentLog(), warn: (line) => lines.push(line) } },
+      { openExternal: vi.fn(), writeText, log },
     );
+    await Promise.resolve();
     expect(lines).toEqual(['context-menu: copy failed: EBUSY']);
   });
 });
@@ -310,9 +319,9 @@ describe('installContextMenu', () => {
         menus.push(menu);
         return menu;
       },
-      windowOf: vi.fn((_page: MenuPage) => win),
+      window: vi.fn((): Electron.BaseWindow | undefined => win),
       openExternal: vi.fn(),
-      writeText: vi.fn(),
+      writeText: vi.fn(async () => undefined),
       log: silentLog(),
     };
     installContextMenu(page, deps);
@@ -336,7 +345,7 @@ describe('installContextMenu', () => {
 
   it('pops up without a window or frame when there is none', () => {
     const { menus, deps, rightClick } = setUp(true);
-    deps.windowOf.mockReturnValue(null as never);
+    deps.window.mockReturnValue(undefined);
     rightClick({ menuSourceType: 'touch' });
     expect(menus[0]!.popups).toEqual([{ sourceType: 'touch' }]);
   });

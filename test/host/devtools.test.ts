@@ -30,6 +30,9 @@ describe('key events', () => {
     // label, event, developer-tools shortcut, inspect toggle
     ['F12', key('F12'), true, false],
     ['F12 released', key('F12', {}, { type: 'keyUp' }), false, false],
+    ['F12 as the engine names a key press', key('F12', {}, { type: 'rawKeyDown' }), true, false],
+    ['the toggle as the engine names a key press', key('F12', TOGGLE, { type: 'rawKeyDown' }), true, true],
+    ['a typed character', key('i', { control: true, shift: true }, { type: 'char' }), false, false],
     ['Ctrl+Shift+I', key('I', { control: true, shift: true }), true, false],
     ['Ctrl+Shift+i', key('i', { control: true, shift: true }), true, false],
     ['Cmd+Option+I', key('i', { meta: true, alt: true }), true, false],

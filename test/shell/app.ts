@@ -3,6 +3,8 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
 import { FakeEvent } from './event';
+import { FakeLoginItems, type LoginPlatform } from './login-items';
+import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -28,6 +30,7 @@ export class FakeApp
       | 'enableSandbox'
       | 'focus'
       | 'getLoginItemSettings'
+      | 'setLoginItemSettings'
       | 'getPreferredSystemLanguages'
       | 'getLocale'
       | 'setBadgeCount'
@@ -46,13 +49,13 @@ export class FakeApp
   exitCodes: (number | undefined)[] = [];
   relaunches: (Electron.RelaunchOptions | undefined)[] = [];
   focusCalls: (Electron.FocusOptions | undefined)[] = [];
-  loginItemSettings: Electron.LoginItemSettings = {
-    openAtLogin: false,
-    wasOpenedAtLogin: false,
-    status: 'not-registered',
-    executableWillLaunchAtLogin: false,
-    launchItems: [],
-  };
+  /** The platform's login items: Run entries on Windows, the login item on macOS. */
+  readonly loginItems = new FakeLoginItems(
+    () => loginPlatform(process.platform),
+    () => this.getPath('exe'),
+    // Electron's own id until the program sets one.
+    () => this.appUserModelId ?? `electron.app.${this.name}`,
+  );
   preferredLanguages: string[] = ['en-US'];
   locale = 'en-US';
   ready = false;
@@ -96,17 +99,29 @@ export class FakeApp
     this.lockRequested = true;
     return this.lockAvailable;
   }
+  /** A quit is under way: it waits for its windows to close, and a window that stays cancels it. */
+  quitting = false;
   /** Runs the quit sequence as the platform does: before-quit, windows close, will-quit. */
   quit(): void {
     this.quitCalls += 1;
     const before = new FakeEvent();
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
+    this.quitting = true;
     for (const win of FakeBrowserWindow.getAllWindows()) win.close();
-    if (FakeBrowserWindow.getAllWindows().length > 0) return; // a window stayed: the quit is cancelled
+    this.windowClosed();
+  }
+  /** A window has closed: once none is left, a quit under way goes on to will-quit. */
+  windowClosed(): void {
+    if (!this.quitting || FakeBrowserWindow.getAllWindows().length > 0) return;
+    this.quitting = false;
     const will = new FakeEvent();
     this.emit('will-quit', will);
     if (!will.defaultPrevented) this.emit('quit', new FakeEvent(), 0);
+  }
+  /** A window's close was cancelled, by its 'close' handler or by its page: so is the quit. */
+  windowCloseCancelled(): void {
+    this.quitting = false;
   }
   exit(code?: number): void {
     this.exitCodes.push(code);
@@ -127,8 +142,11 @@ export class FakeApp
   focus(options?: Electron.FocusOptions): void {
     this.focusCalls.push(options);
   }
-  getLoginItemSettings(): Electron.LoginItemSettings {
-    return this.loginItemSettings;
+  getLoginItemSettings(options?: Electron.LoginItemSettingsOptions): Electron.LoginItemSettings {
+    return this.loginItems.getLoginItemSettings(options);
+  }
+  setLoginItemSettings(settings: Electron.Settings): void {
+    this.loginItems.setLoginItemSettings(settings);
   }
   getPreferredSystemLanguages(): string[] {
     return [...this.preferredLanguages];
@@ -160,10 +178,16 @@ export class FakeApp
     this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
     return { prevented: event.defaultPrevented, answers };
   }
-  /** The platform reports ready: whenReady resolves and 'ready' fires. */
+  /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
+    this.emit('will-finish-launching');
+    setDefaultApplicationMenu();
     this.ready = true;
     for (const resolve of this.readyWaiters.splice(0)) resolve();
     this.emit('ready', new FakeEvent(), {});
   }
+}
+
+function loginPlatform(platform: NodeJS.Platform): LoginPlatform {
+  return platform === 'win32' || platform === 'darwin' ? platform : 'linux';
 }

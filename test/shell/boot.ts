@@ -35,7 +35,17 @@ export interface Shell {
   dispose(): void;
 }
 
+/** Where each platform's installer puts the executable; a test may set another path in `before`. */
+export const EXECUTABLE: Partial<Record<NodeJS.Platform, string>> = {
+  linux: '/opt/kestal/kestal-desktop',
+  win32: 'C:\\Users\\Ann Lee\\AppData\\Local\\Programs\\Kestal Desktop\\Kestal Desktop.exe',
+  darwin: '/Applications/Kestal Desktop.app/Contents/MacOS/Kestal Desktop',
+};
+
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+
+/** What Electron's main process adds to `process.versions`: its own and its engine's versions. */
+export const SHELL_VERSIONS = Object.freeze({ electron: '45.8.2', chrome: '140.0.7339.249' });
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -52,19 +62,24 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   fake.app.setPath('appData', appData);
   fake.app.setPath('home', appData);
   fake.app.setPath('temp', os.tmpdir());
+  fake.app.setPath('exe', EXECUTABLE[options.platform ?? 'linux'] ?? EXECUTABLE.linux!);
+  fake.app.setPath('downloads', path.join(appData, 'Downloads'));
   fake.app.isPackaged = options.packaged ?? false;
   fake.app.lockAvailable = options.lockAvailable ?? true;
 
   const savedArgv = process.argv;
   const savedEnv = { ...process.env };
-  process.argv = ['/opt/kestal/kestal-desktop', ...(options.args ?? [])];
+  process.argv = [fake.app.getPath('exe'), ...(options.args ?? [])];
   delete process.env.KESTAL_E2E_USER_DATA_DIR;
   delete process.env.KESTAL_BRIDGE_LOG;
+  // The autostart folder is then inside the temporary home, never the user's own.
+  delete process.env.XDG_CONFIG_HOME;
   for (const [key, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete process.env[key];
     else process.env[key] = value;
   }
   Object.defineProperty(process, 'platform', { ...realPlatform, value: options.platform ?? 'linux' });
+  Object.assign(process.versions, SHELL_VERSIONS);
   options.before?.(fake, appData);
 
   const shell: Shell = {

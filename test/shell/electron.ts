@@ -7,9 +7,11 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeClipboard } from './clipboard';
+import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
-import { FakeMenu, resetMenus } from './menu';
+import { FakeMenu, poppedUpMenus, resetMenus } from './menu';
 import { nativeImage } from './native-image';
 import { nativeTheme, resetNativeTheme } from './native-theme';
 import { FakeNet } from './net';
@@ -18,9 +20,12 @@ import { FakeScreen } from './screen';
 import { resetSessions, session } from './session';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
-import { FakeBrowserWindow, FakeView, resetWindows } from './windows';
+import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windows';
 
 export { FakeApp } from './app';
+export { FakeClipboard } from './clipboard';
+export { FakeDialog, FakeMessageBox } from './dialog';
+export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
 export { FakeMenu } from './menu';
@@ -43,6 +48,10 @@ function freshShell() {
     powerMonitor: new EventEmitter(),
     net: new FakeNet(),
     screen: new FakeScreen(),
+    dialog: new FakeDialog(),
+    clipboard: new FakeClipboard(),
+    /** Files the program showed selected in their folder. */
+    shownInFolder: [] as string[],
     /** When set, the next shell.openExternal rejects with it. */
     openExternalError: undefined as unknown,
     /** Addresses handed to the operating system to open. */
@@ -82,10 +91,16 @@ export const fake = {
   notifications(): FakeNotification[] {
     return allNotificationsShown();
   },
+  /** Context menus popped up, in order. */
+  popups(): { menu: FakeMenu; options: Electron.PopupOptions }[] {
+    return poppedUpMenus();
+  },
 };
 
 // The application hears of every web contents, as 'web-contents-created'.
 onWebContentsCreated((contents) => fake.app.emit('web-contents-created', new FakeEvent(), contents));
+// ...and of its windows closing, which a quit under way waits for.
+onWindowList({ closed: () => fake.app.windowClosed(), closeCancelled: () => fake.app.windowCloseCancelled() });
 
 // The module's exports are live views of the current shell, so a reset between boots
 // gives the next boot fresh objects even when the module itself stays loaded.
@@ -106,7 +121,12 @@ const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
 const net = live(() => fake.net);
 const screen = live(() => fake.screen);
+const dialog = live(() => fake.dialog);
+const clipboard = live(() => fake.clipboard);
 const shell = {
+  showItemInFolder(fullPath: string): void {
+    fake.shownInFolder.push(fullPath);
+  },
   async openExternal(url: string): Promise<void> {
     const err = fake.openExternalError;
     fake.openExternalError = undefined;
@@ -123,6 +143,8 @@ export {
   net,
   screen,
   shell,
+  dialog,
+  clipboard,
   session,
   nativeImage,
   nativeTheme,

@@ -1,6 +1,7 @@
 // Fake of `session`: the partitions by name and the default session.
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
+import { FakeDownloadItem } from './download-item';
 
 type PermissionRequestHandler = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
 type PermissionCheckHandler = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
@@ -48,6 +49,19 @@ export class FakeSession
   }
   setDisplayMediaRequestHandler(handler: DisplayMediaHandler): void {
     this.displayMediaHandler = handler;
+  }
+  /** Every download started in this session, in order. */
+  readonly downloads: FakeDownloadItem[] = [];
+  /** A download starts in a page of this session, named and sized by the server's answer. */
+  startDownload(
+    url: string,
+    contents: unknown,
+    { filename = url.split(/[?#]/)[0]!.split('/').pop() || 'download', total = 0 } = {},
+  ): FakeDownloadItem {
+    const item = new FakeDownloadItem(url, filename, total);
+    this.downloads.push(item);
+    item.start(this, contents);
+    return item;
   }
 }
 

@@ -107,7 +107,22 @@ export function resetWebContents(): void {
 
 export class FakeWebContents
   extends EventEmitter
-  implements Pick<Electron.WebContents, 'id' | 'getURL' | 'isDestroyed' | 'getUserAgent' | 'reload' | 'focus'>
+  implements
+    Pick<
+      Electron.WebContents,
+      | 'id'
+      | 'getURL'
+      | 'isDestroyed'
+      | 'getUserAgent'
+      | 'reload'
+      | 'focus'
+      | 'openDevTools'
+      | 'closeDevTools'
+      | 'isDevToolsOpened'
+      | 'inspectElement'
+      | 'copyImageAt'
+      | 'downloadURL'
+    >
 {
   readonly id = nextContentsId++;
   mainFrame: FakeFrame;
@@ -176,13 +191,102 @@ export class FakeWebContents
     this.windowOpenHandler = handler;
   }
   openDevTools(): void {
+    if (this.devToolsOpened) return;
     this.devToolsOpened = true;
+    this.emit('devtools-opened');
   }
   closeDevTools(): void {
+    if (!this.devToolsOpened) return;
     this.devToolsOpened = false;
+    this.emit('devtools-closed');
   }
   isDevToolsOpened(): boolean {
     return this.devToolsOpened;
+  }
+  /** Points at which the developer tools were asked to inspect an element. */
+  readonly inspected: [number, number][] = [];
+  inspectElement(x: number, y: number): void {
+    this.inspected.push([x, y]);
+    this.openDevTools();
+  }
+  /** Points whose image was copied to the clipboard. */
+  readonly copiedImages: [number, number][] = [];
+  copyImageAt(x: number, y: number): void {
+    this.copiedImages.push([x, y]);
+  }
+  downloadURL(url: string): void {
+    this.session.startDownload(url, this);
+  }
+  /** The page has a beforeunload handler that asks to stay. */
+  asksToStay = false;
+  /** The page asks to stay while being unloaded; gives whether a handler overrode it. */
+  preventUnload(): boolean {
+    const event = new FakeEvent();
+    this.emit('will-prevent-unload', event);
+    return event.defaultPrevented;
+  }
+  /** A key event, reported before the page sees it; gives whether the page receives it. */
+  pressKey(input: Partial<Electron.Input> & Pick<Electron.Input, 'key'>): boolean {
+    const event = new FakeEvent();
+    const full: Electron.Input = {
+      type: 'keyDown',
+      code: input.key,
+      isAutoRepeat: false,
+      isComposing: false,
+      shift: false,
+      control: false,
+      alt: false,
+      meta: false,
+      location: 0,
+      modifiers: [],
+      ...input,
+    };
+    this.emit('before-input-event', event, full);
+    return !event.defaultPrevented;
+  }
+  /** The user asks for a context menu; the engine describes what lies under the pointer. */
+  contextMenu(
+    params: Partial<Omit<Electron.ContextMenuParams, 'editFlags'>> & {
+      editFlags?: Partial<Electron.EditFlags>;
+    } = {},
+  ): void {
+    const full = {
+      x: 0,
+      y: 0,
+      frame: this.mainFrame,
+      linkURL: '',
+      linkText: '',
+      pageURL: this.getURL(),
+      frameURL: this.getURL(),
+      srcURL: '',
+      mediaType: 'none',
+      hasImageContents: false,
+      isEditable: false,
+      selectionText: '',
+      titleText: '',
+      altText: '',
+      suggestedFilename: '',
+      selectionStartOffset: 0,
+      misspelledWord: '',
+      dictionarySuggestions: [],
+      frameCharset: 'UTF-8',
+      formControlType: 'none',
+      spellcheckEnabled: false,
+      menuSourceType: 'mouse',
+      ...params,
+      editFlags: {
+        canUndo: false,
+        canRedo: false,
+        canCut: false,
+        canCopy: false,
+        canPaste: false,
+        canDelete: false,
+        canSelectAll: false,
+        canEditRichly: false,
+        ...params.editFlags,
+      },
+    };
+    this.emit('context-menu', new FakeEvent(), full);
   }
   close(): void {
     this.destroyed = true;

@@ -14,6 +14,12 @@ export interface Bounds {
 }
 
 let nextWindowId = 1;
+
+/** What the application hears of its windows: one closed, or one's close cancelled. */
+const windowList = { closed: (): void => undefined, closeCancelled: (): void => undefined };
+export function onWindowList(listeners: typeof windowList): void {
+  Object.assign(windowList, listeners);
+}
 const allWindows: FakeBrowserWindow[] = [];
 
 export class FakeView {
@@ -58,6 +64,7 @@ export class FakeBrowserWindow
       | 'getTitle'
       | 'setMenuBarVisibility'
       | 'setOverlayIcon'
+      | 'setProgressBar'
     >
 {
   readonly id = nextWindowId++;
@@ -206,12 +213,28 @@ export class FakeBrowserWindow
   loadURL(url: string): Promise<void> {
     return this.webContents.loadURL(url);
   }
-  /** Asks the window to close: handlers of 'close' may cancel it. */
+  /**
+   * Asks the window to close: handlers of 'close' may cancel it; then a page whose
+   * beforeunload asks to stay answers from its renderer, later, through 'will-prevent-unload'.
+   * A cancelled close cancels a quit under way.
+   */
   close(): void {
     if (this.destroyed) return;
     const event = new FakeEvent();
     this.emit('close', event);
-    if (!event.defaultPrevented) this.destroy();
+    if (event.defaultPrevented) {
+      windowList.closeCancelled();
+      return;
+    }
+    if (!this.webContents.asksToStay) {
+      this.destroy();
+      return;
+    }
+    setImmediate(() => {
+      if (this.destroyed) return;
+      if (this.webContents.preventUnload()) this.destroy();
+      else windowList.closeCancelled();
+    });
   }
   destroy(): void {
     if (this.destroyed) return;
@@ -219,6 +242,12 @@ export class FakeBrowserWindow
     this.visible = false;
     this.webContents.close();
     this.emit('closed');
+    windowList.closed();
+  }
+  /** Every progress value shown on the taskbar button or dock icon, in order. */
+  readonly progress: number[] = [];
+  setProgressBar(progress: number): void {
+    this.progress.push(progress);
   }
   /** The page's first paint, which fires 'ready-to-show'. */
   firstPaint(): void {
@@ -226,6 +255,9 @@ export class FakeBrowserWindow
   }
   static getAllWindows(): FakeBrowserWindow[] {
     return allWindows.filter((win) => !win.destroyed);
+  }
+  static fromWebContents(contents: FakeWebContents): FakeBrowserWindow | null {
+    return allWindows.find((win) => !win.destroyed && win.webContents === contents) ?? null;
   }
 }
 

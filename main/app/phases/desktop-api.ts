@@ -5,7 +5,8 @@ import { installBridge } from '../../bridges/desktop-bridge';
 import type { EventDispatcher } from '../../bridges/event-dispatcher';
 import { desktopHandlers, infoRecord } from '../bridge-glue';
 import type { Run } from '../run';
-import type { AutostartHandles } from './autostart-unavailable';
+import { AutostartRefusedError } from '../../install/autostart-control';
+import type { AutostartHandles } from './autostart';
 import type { LanguageRouteHandles } from './language-routes';
 import type { MainWindowHandles } from './main-window';
 import type { NotificationHandles } from './notifications';
@@ -42,7 +43,13 @@ export function installDesktopApi(
       applyUnreadCount: deps.applyUnreadCount,
       applyStatus: deps.applyStatus,
       setLanguage: (code) => languageRoutes.fromDesktopApi(code),
-      autostart: { isEnabled: deps.isAutostartEnabled, change: deps.changeAutostart },
+      autostart: {
+        isEnabled: deps.isAutostartEnabled,
+        // A refusal fails the page's call, so that the page never takes it for a change.
+        change: async (enabled) => {
+          if ((await deps.changeAutostart(enabled)) === 'refused') throw new AutostartRefusedError();
+        },
+      },
       log,
     }),
     log,

@@ -1,6 +1,7 @@
 import type { InterfaceLanguage } from '../../core/i18n';
 import { createLanguageRoutes, type LanguageRoutes } from '../../core/language-routes';
 import type { Run } from '../run';
+import type { AppMenuHandles } from './app-menu';
 import type { ConnectionGuardHandles } from './connection-guard';
 import type { SettingsHandles } from './settings';
 import type { StatusHandles } from './status';
@@ -18,14 +19,20 @@ export function routeLanguage(
   deps: Pick<InterfaceLanguage, 'translator' | 't'> &
     SettingsHandles &
     Pick<StatusHandles, 'tray'> &
+    AppMenuHandles &
     ConnectionGuardHandles,
 ): LanguageRouteHandles {
-  const { translator, t, settings, tray, networkGuard } = deps;
+  const { translator, t, settings, tray, aboutWindow, applyAppMenu, networkGuard } = deps;
   const language = createLanguageRoutes({
     translator,
     settings,
     log: run.log,
-    refresh: [() => tray.current?.setTranslate(t), () => networkGuard.refresh()],
+    refresh: [
+      applyAppMenu,
+      () => tray.current?.setTranslate(t),
+      () => aboutWindow.refresh(),
+      () => networkGuard.refresh(),
+    ],
   });
   return { languageRoutes: language };
 }

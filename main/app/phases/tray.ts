@@ -4,7 +4,7 @@ import { brandAsset } from '../../core/paths';
 import { electronTrayPlatform, TrayController } from '../../desktop/tray';
 import { trayActions, trayClick } from '../glue';
 import type { Run } from '../run';
-import type { AutostartHandles } from './autostart-unavailable';
+import type { AutostartHandles } from './autostart';
 import type { DesktopApiHandles } from './desktop-api';
 import type { StatusHandles } from './status';
 import type { WebClientBridgeHandles } from './web-client-bridge';

@@ -1,0 +1,77 @@
+import fs from 'node:fs/promises';
+import { app, dialog } from 'electron';
+import { errorCode } from '../../core/errors';
+import type { InterfaceLanguage } from '../../core/i18n';
+import { E2E_USER_DATA_ENV } from '../../core/launch';
+import { markActiveSetupDone, readPendingActiveSetup } from '../../install/active-setup';
+import { Autostart } from '../../install/autostart';
+import { AutostartControl, type ChangeResult } from '../../install/autostart-control';
+import type { Run } from '../run';
+import type { MachineInstallHandles } from './machine-install';
+import type { SettingsHandles } from './settings';
+import type { StatusHandles } from './status';
+
+export interface AutostartHandles {
+  /** Whether start at login is on, as the desktop API reads it. */
+  readonly isAutostartEnabled: () => Promise<boolean>;
+  /** The one change of start at login, for the tray and the desktop API; a yielding copy refuses it. */
+  readonly changeAutostart: (enabled: boolean) => Promise<ChangeResult>;
+  /** Shows the state of start at login in the tray. */
+  readonly syncAutostart: () => void;
+}
+
+/**
+ * Start at login: the registration, the change and read operations that the tray and the
+ * desktop API share, and the start-up sequence, started here and not waited for. The tray
+ * comes later in the ready sequence; the sequence reaches it only after the install check.
+ */
+export function startAutostart(
+  run: Pick<Run, 'platform' | 'env' | 'packaged' | 'log'>,
+  deps: SettingsHandles &
+    MachineInstallHandles &
+    Pick<InterfaceLanguage, 't'> & { readonly tray: () => StatusHandles['tray'] },
+): AutostartHandles {
+  const { platform, packaged, log } = run;
+  const { settings, msiCheck, t } = deps;
+  const exePath = app.getPath('exe');
+  const autostart = new Autostart({
+    platform,
+    environment: run.env.name,
+    registerWithOs: packaged || process.env[E2E_USER_DATA_ENV] !== undefined,
+    stored: () => settings.get().autostart,
+    exePath,
+    // A development build runs Electron with the application's folder.
+    command: packaged ? [exePath] : [exePath, app.getAppPath()],
+    loginItems: app,
+    fs,
+    xdgConfigHome: process.env.XDG_CONFIG_HOME,
+    home: app.getPath('home'),
+    log,
+  });
+  const control = new AutostartControl({
+    autostart,
+    platform,
+    packaged,
+    msiCheck,
+    exePath,
+    settings,
+    tray: () => deps.tray().current,
+    showMsiNotice: () =>
+      dialog.showMessageBox({
+        type: 'info',
+        title: t('app.name'),
+        message: t('msiNotice.message'),
+        buttons: [t('dialog.ok')],
+      }),
+    activeSetup: { readPending: () => readPendingActiveSetup(), markDone: (version) => markActiveSetupDone(version) },
+    log,
+  });
+  void control
+    .setUpAutostart()
+    .catch((err: unknown) => log.error(`autostart: start-up sequence failed: ${errorCode(err)}`));
+  return {
+    isAutostartEnabled: () => autostart.isEnabled(),
+    changeAutostart: (enabled) => control.changeAutostart(enabled),
+    syncAutostart: () => void control.syncAutostart(),
+  };
+}

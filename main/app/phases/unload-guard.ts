@@ -1,0 +1,22 @@
+import { dialog } from 'electron';
+import type { InterfaceLanguage } from '../../core/i18n';
+import { installUnloadGuard } from '../../host/unload-guard';
+import type { Run } from '../run';
+import type { MainWindowHandles } from './main-window';
+
+/** A page that asks to stay is asked about, except on a forced quit; staying undoes the quit. */
+export function guardUnload(
+  run: Pick<Run, 'log' | 'lifecycle'>,
+  { win, t }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't'>,
+): void {
+  const { lifecycle } = run;
+  installUnloadGuard({
+    win,
+    t: () => t,
+    isForced: () => lifecycle.flags.forcedQuit,
+    show: () => lifecycle.show(),
+    onStay: () => lifecycle.onStay(),
+    ask: (parent, options) => dialog.showMessageBoxSync(parent, options),
+    log: run.log,
+  });
+}
