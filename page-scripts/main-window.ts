@@ -9,6 +9,6 @@ import { createTransport } from './lib/transport';
 import installMainWorld from './main-world/self-contained';
 
 const brand = parseBrand(rawBrand);
-if (isServiceDocument(brand, window.location.href, window.top === window)) {
+if (isServiceDocument(brand, window.location.href, window.top === window, window.origin)) {
   contextBridge.executeInMainWorld({ func: installMainWorld, args: [createTransport(ipcRenderer)] });
 }

@@ -9,6 +9,7 @@ export interface BridgeFrame {
   readonly processId: number;
   readonly routingId: number;
   readonly url: string;
+  readonly origin: string;
   readonly detached: boolean;
   readonly parent: unknown;
 }

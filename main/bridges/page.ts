@@ -1,7 +1,7 @@
 // The main window's page as the bridges see it: which frame is trusted to call, which frame
 // may receive, and when a new document begins.
 import type { BrowserWindow, WebContents } from 'electron';
-import { describeUrlForLog, frameRef, isAllowedOrigin, isTrustedSender, type FrameRef } from '../host/navigation-rules';
+import { describeUrlForLog, frameRef, isServiceFrame, isTrustedSender, type FrameRef } from '../host/navigation-rules';
 import type { BridgeFrame, ContractIpc, PushFrame } from './ipc-main';
 
 export type BridgeContents = Pick<WebContents, 'on' | 'isDestroyed'> & {
@@ -39,17 +39,23 @@ export function pageTrust(win: BridgeWindow): PageTrust {
   let last: { from: FrameRef; top: FrameRef } | undefined;
   let lastAnswer = false;
   let lastUrl: string | undefined;
+  let lastOrigin: string | undefined;
   let lastAllowed = false;
 
-  const allowed = (url: string): boolean => {
-    if (url !== lastUrl) {
-      lastAllowed = isAllowedOrigin(url);
-      lastUrl = url;
+  const allowed = (ref: FrameRef): boolean => {
+    if (ref.url !== lastUrl || ref.origin !== lastOrigin) {
+      lastAllowed = isServiceFrame(ref);
+      lastUrl = ref.url;
+      lastOrigin = ref.origin;
     }
     return lastAllowed;
   };
   const same = (a: FrameRef, b: FrameRef): boolean =>
-    a.processId === b.processId && a.routingId === b.routingId && a.topLevel === b.topLevel && a.url === b.url;
+    a.processId === b.processId &&
+    a.routingId === b.routingId &&
+    a.topLevel === b.topLevel &&
+    a.url === b.url &&
+    a.origin === b.origin;
 
   return {
     isTrusted(sender) {
@@ -65,7 +71,7 @@ export function pageTrust(win: BridgeWindow): PageTrust {
     send(deliver) {
       const frame = mainFrameOf(win);
       const ref = frameRef(frame);
-      if (frame === undefined || ref === undefined || !allowed(ref.url)) return false;
+      if (frame === undefined || ref === undefined || !allowed(ref)) return false;
       try {
         deliver(frame);
         return true;
@@ -96,10 +102,13 @@ export function addressOf(frame: BridgeFrame | null): string {
   }
 }
 
-/** Runs `onNewDocument` when the main frame starts another document or its renderer is gone. */
+/**
+ * Runs `onNewDocument` when another document has committed in the main frame, or its renderer
+ * is gone. Not when a navigation starts: many never commit (a link the navigation policy
+ * sends to the browser, a mailto: link, a download, a 204 answer), and the page that stays
+ * must keep its listeners. 'did-navigate' reports only the main frame's cross-document commits.
+ */
 export function onNewDocument(win: BridgeWindow, onNewDocument: () => void): void {
-  win.webContents.on('did-start-navigation', (details) => {
-    if (details.isMainFrame && !details.isSameDocument) onNewDocument();
-  });
+  win.webContents.on('did-navigate', () => onNewDocument());
   win.webContents.on('render-process-gone', () => onNewDocument());
 }

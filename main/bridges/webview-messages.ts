@@ -42,15 +42,17 @@ export function validateWebMessage(value: unknown): WebMessage {
     invalid(`cmd must be a string of 1–${WEBVIEW_LIMITS.cmdLength} characters`);
   }
   const message: { cmd: string; language?: string; data?: string | number | boolean | null } = { cmd };
-  if (hasOwn(record, 'language')) {
-    const language = record.language;
+  // A field set to undefined counts as absent, as it does for a host that sends the message as
+  // JSON text: a web client written for such a host may post `{ cmd: 'theme', data: undefined }`.
+  const language = hasOwn(record, 'language') ? record.language : undefined;
+  if (language !== undefined) {
     if (typeof language !== 'string' || language.length > WEBVIEW_LIMITS.languageLength) {
       invalid(`language must be a string of at most ${WEBVIEW_LIMITS.languageLength} characters`);
     }
     message.language = language;
   }
-  if (!hasOwn(record, 'data')) return message;
-  const data = record.data;
+  const data = hasOwn(record, 'data') ? record.data : undefined;
+  if (data === undefined) return message;
   if (typeof data === 'string') {
     if (data.length > WEBVIEW_LIMITS.dataLength)
       invalid(`data must be at most ${WEBVIEW_LIMITS.dataLength} characters`);

@@ -242,6 +242,16 @@ function pendingForFile(pending: PendingUpdate | null): Record<string, unknown> 
   };
 }
 
+/** Whether two values of one settings field are the same: by value, the window and update records included. */
+export function sameSetting(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]))
+  );
+}
+
 /** The file's text: unknown fields first, then the known ones in order; two-space indent, final LF. */
 export function serializeSettings(settings: Settings, unknown: UnknownFields = []): string {
   const out: Record<string, unknown> = {};

@@ -8,6 +8,7 @@ import { isRecord } from './records';
 import {
   defaultSettings,
   migrateSettings,
+  sameSetting,
   serializeSettings,
   SETTINGS_SCHEMA_VERSION,
   type Settings,
@@ -19,24 +20,38 @@ export * from './settings-rules';
 
 /** The synchronous file operations the store uses; node:fs by default. */
 export interface SettingsFs {
+  statSync(file: string): { readonly size: number; isFile(): boolean };
   readFileSync(file: string, encoding: 'utf8'): string;
   mkdirSync(dir: string, options: { recursive: true }): unknown;
-  openSync(file: string, flags: 'w'): number;
+  openSync(file: string, flags: number, mode?: number): number;
   writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
   fsyncSync(fd: number): void;
   closeSync(fd: number): void;
   renameSync(from: string, to: string): void;
+  unlinkSync(file: string): void;
 }
 
 export interface SettingsStoreOptions {
   readonly fs?: SettingsFs;
   /** Milliseconds since the epoch, for the name of a set-aside damaged file. */
   readonly now?: () => number;
+  /** Whether a folder can be opened and flushed (not on Windows). */
+  readonly flushFolders?: boolean;
 }
 
 export type LoadOutcome = 'missing' | 'corrupt' | 'migrated' | 'loaded';
 
 export const RENAME_ATTEMPTS = 5;
+
+/** Far larger than any real settings file: a bigger one is damaged, and is never read whole. */
+export const MAX_SETTINGS_BYTES = 1024 * 1024;
+
+const { O_WRONLY, O_CREAT, O_EXCL, O_RDONLY } = nodeFs.constants;
+// A link left at the temporary file's name is never followed: the name is removed first and
+// then created afresh, and O_EXCL (with O_NOFOLLOW where the platform has it) refuses a link
+// that appeared in between.
+const CREATE_NEW = O_WRONLY | O_CREAT | O_EXCL | (nodeFs.constants.O_NOFOLLOW ?? 0);
+const BOM = '\uFEFF';
 const RETRIED_RENAME_CODES: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
 function codeOf(err: unknown): unknown {
@@ -79,6 +94,9 @@ export class SettingsStore {
   private readonly fs: SettingsFs;
   private readonly now: () => number;
   private readonly tmpFile: string;
+  private readonly flushFolders: boolean;
+  /** The current record differs from the file: its last save failed. */
+  private unsaved = false;
 
   constructor(
     private readonly file: string,
@@ -88,12 +106,13 @@ export class SettingsStore {
     this.fs = options.fs ?? nodeFs;
     this.now = options.now ?? Date.now;
     this.tmpFile = `${file}.tmp`;
+    this.flushFolders = options.flushFolders ?? process.platform !== 'win32';
   }
 
   load(): LoadOutcome {
-    let text: string;
+    let text: string | undefined;
     try {
-      text = this.fs.readFileSync(this.file, 'utf8');
+      text = this.readText();
     } catch (err) {
       if (!isNotFound(err)) throw err;
       this.reset();
@@ -101,7 +120,8 @@ export class SettingsStore {
     }
     let raw: unknown;
     try {
-      raw = JSON.parse(text);
+      // An editor may have saved it with a byte-order mark, which JSON does not allow.
+      raw = text === undefined ? undefined : JSON.parse(text.startsWith(BOM) ? text.slice(1) : text);
     } catch {
       raw = undefined;
     }
@@ -131,17 +151,25 @@ export class SettingsStore {
    */
   update(patch: SettingsPatch): void {
     const next: Record<string, unknown> = { ...this.current };
+    let changed = false;
     for (const [key, value] of Object.entries(patch)) {
-      if (value !== undefined && key !== 'schemaVersion') next[key] = value;
+      if (value === undefined || key === 'schemaVersion') continue;
+      if (!sameSetting(next[key], value)) changed = true;
+      next[key] = value;
     }
+    // A patch that changes nothing writes nothing: a page can send the same value at any rate.
+    if (!changed && !this.unsaved) return;
     this.current = Object.freeze(next) as unknown as Settings;
     this.save();
   }
 
   save(): void {
     const bytes = Buffer.from(serializeSettings(this.current, this.unknown), 'utf8');
+    this.unsaved = true;
     this.writeDurably(this.tmpFile, bytes);
     renameWithRetry((from, to) => this.fs.renameSync(from, to), this.tmpFile, this.file);
+    this.unsaved = false;
+    this.flushFolder();
   }
 
   /** Moves a damaged file aside under a stamped name; a failure is logged, never raised. */
@@ -160,15 +188,48 @@ export class SettingsStore {
     this.unknown = [];
   }
 
+  /** The file's text, or undefined for a file too large to be a settings file. */
+  private readText(): string | undefined {
+    const stat = this.fs.statSync(this.file);
+    if (stat.isFile() && stat.size > MAX_SETTINGS_BYTES) return undefined;
+    return this.fs.readFileSync(this.file, 'utf8');
+  }
+
+  private createNew(file: string): number {
+    try {
+      this.fs.unlinkSync(file);
+    } catch (err) {
+      if (!isNotFound(err)) throw err;
+    }
+    return this.fs.openSync(file, CREATE_NEW, 0o666);
+  }
+
+  /**
+   * Makes the rename itself durable, so that the new record survives a power loss. The
+   * record is already in place, so a folder that cannot be flushed is no failure of the save.
+   */
+  private flushFolder(): void {
+    if (!this.flushFolders) return;
+    let fd: number | undefined;
+    try {
+      fd = this.fs.openSync(path.dirname(this.file), O_RDONLY);
+      this.fs.fsyncSync(fd);
+    } catch {
+      // Some file systems refuse to flush a folder.
+    } finally {
+      if (fd !== undefined) this.fs.closeSync(fd);
+    }
+  }
+
   private writeDurably(file: string, bytes: Uint8Array): void {
     let fd: number;
     try {
-      fd = this.fs.openSync(file, 'w');
+      fd = this.createNew(file);
     } catch (err) {
       // The folder is made only when it is missing, which keeps every other save to one open.
       if (!isNotFound(err)) throw err;
       this.fs.mkdirSync(path.dirname(file), { recursive: true });
-      fd = this.fs.openSync(file, 'w');
+      fd = this.createNew(file);
     }
     try {
       for (let offset = 0; offset < bytes.length;) {

@@ -72,10 +72,12 @@ export function trayMenuTemplate(t: Translate, state: TrayState, actions: TrayAc
       id: 'status',
       label: t('tray.status'),
       type: 'submenu',
+      // Check boxes whose marks the tray sets itself: the platform keeps one item of a radio
+      // group checked, which would show a status while nobody is signed in.
       submenu: SELECTABLE_STATUSES.map((status): MenuItemConstructorOptions => ({
         id: `status-${status}`,
         label: t(`status.${status}`),
-        type: 'radio',
+        type: 'checkbox',
         checked: state.status === status,
         enabled: signedIn,
         click: () => actions.selectStatus(status),

@@ -90,6 +90,8 @@ export interface FrameRef {
   readonly processId: number;
   readonly routingId: number;
   readonly url: string;
+  /** The document's security origin, as the engine reports it. */
+  readonly origin: string;
   readonly topLevel: boolean;
 }
 
@@ -98,6 +100,7 @@ export interface FrameLike {
   readonly processId: number;
   readonly routingId: number;
   readonly url: string;
+  readonly origin: string;
   readonly parent: unknown;
   readonly detached?: boolean;
 }
@@ -110,6 +113,7 @@ export function frameRef(frame: FrameLike | null | undefined): FrameRef | undefi
       processId: frame.processId,
       routingId: frame.routingId,
       url: frame.url,
+      origin: frame.origin,
       topLevel: frame.parent === null || frame.parent === undefined,
     });
   } catch {
@@ -118,7 +122,16 @@ export function frameRef(frame: FrameLike | null | undefined): FrameRef | undefi
   }
 }
 
-/** The trust rule of the bridges: the main window's current top-level frame, at an allowed origin. */
+/**
+ * A frame showing a document of the service: its address is at an allowed origin and its
+ * security origin is that address's own. A document that its content security policy
+ * sandboxes has the opaque origin "null" at the same address, and is not the service's.
+ */
+export function isServiceFrame(ref: Pick<FrameRef, 'url' | 'origin'>): boolean {
+  return isAllowedOrigin(ref.url) && parseUrl(ref.url)?.origin === ref.origin;
+}
+
+/** The trust rule of the bridges: the main window's current top-level frame, showing the service. */
 export function isTrustedSender(sender: FrameRef | undefined, mainFrame: FrameRef | undefined): boolean {
   return (
     sender !== undefined &&
@@ -126,6 +139,6 @@ export function isTrustedSender(sender: FrameRef | undefined, mainFrame: FrameRe
     sender.topLevel &&
     sender.processId === mainFrame.processId &&
     sender.routingId === mainFrame.routingId &&
-    isAllowedOrigin(sender.url)
+    isServiceFrame(sender)
   );
 }

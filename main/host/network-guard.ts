@@ -1,7 +1,9 @@
 // The connection guard: when the main window's page fails to load or its renderer keeps
 // crashing, the offline page is laid over the window and the start address is retried on
 // a growing schedule until a load succeeds.
+import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
+import { isRecord } from '../core/records';
 import type { Translate } from '../core/translate';
 import type { FailureKind, OfflineState } from './network-guard-contract';
 
@@ -41,8 +43,9 @@ export function retryDelay(attempt: number): number {
 export class CrashCounter {
   private readonly times: number[] = [];
 
+  /** `now` is a monotonic clock: a wall clock set back would keep old crashes in the window. */
   constructor(
-    private readonly now: () => number = (): number => Date.now(),
+    private readonly now: () => number = (): number => performance.now(),
     readonly limit = CRASH_LIMIT,
     readonly windowMs = CRASH_WINDOW_MS,
   ) {}
@@ -108,7 +111,10 @@ export interface NetworkGuardDeps {
   /** How an address is written in the log: its origin alone. */
   readonly describeUrl: (url: string) => string;
   readonly log: Log;
+  /** The wall clock, for the retry time that the offline page counts down to. */
   readonly now?: () => number;
+  /** A monotonic clock, for the crash window. */
+  readonly monotonicNow?: () => number;
 }
 
 /** The main window's page events the guard reacts to. */
@@ -126,12 +132,14 @@ export class NetworkGuard {
   private nextRetryAt: number | null = null;
   private connecting = false;
   private failedThisLoad = false;
+  /** Counts the retries' loads, so that only the latest one's outcome is read. */
+  private retrySerial = 0;
   private readonly crashes: CrashCounter;
   private readonly now: () => number;
 
   constructor(private readonly deps: NetworkGuardDeps) {
     this.now = deps.now ?? ((): number => Date.now());
-    this.crashes = new CrashCounter(this.now);
+    this.crashes = new CrashCounter(deps.monotonicNow);
   }
 
   /** The kind shown, or undefined while the web client is shown. */
@@ -199,10 +207,26 @@ export class NetworkGuard {
     this.clearTimer();
     if (this.kind === 'crashed') this.crashes.reset();
     this.connecting = true;
+    const serial = ++this.retrySerial;
     this.push();
     this.deps.log.info('network: retrying');
-    // A failure of the load comes back through the page's events; the call's own error adds nothing.
-    this.deps.host.load(this.deps.startUrl).catch(() => undefined);
+    this.deps.host.load(this.deps.startUrl).catch((err: unknown) => this.retryRejected(serial, err));
+  }
+
+  /**
+   * Most failures of a retry arrive as page events, which have already moved the guard on by
+   * the time the load call rejects. A load that ends without any (ERR_ABORTED, such as a
+   * redirect to a sign-in host that the navigation policy cancels) failed all the same:
+   * otherwise the page would stay on "Connecting…" with nothing pending.
+   */
+  private retryRejected(serial: number, err: unknown): void {
+    if (serial !== this.retrySerial || !this.connecting || this.kind === undefined) return;
+    const errno = isRecord(err) && typeof err.errno === 'number' ? err.errno : undefined;
+    this.failedThisLoad = true;
+    const kind = classifyLoadFailure(errno ?? Number.NaN, this.deps.host.isOnline());
+    const code = errno === undefined ? errorCode(err) : String(errno);
+    this.deps.log.warn(`network: load of ${this.deps.describeUrl(this.deps.startUrl)} failed (${code}) → ${kind}`);
+    this.fail(kind);
   }
 
   succeeded(): void {

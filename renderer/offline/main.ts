@@ -44,7 +44,9 @@ function start(api: KestalOffline): void {
     title.textContent = state.title;
     message.textContent = state.message;
     button.textContent = state.retry;
-    button.disabled = state.connectingNow;
+    // Marked rather than disabled: a disabled button drops the keyboard focus, and after a
+    // failed retry Enter would do nothing until the user tabs back to it.
+    button.setAttribute('aria-disabled', String(state.connectingNow));
     renderStatus();
     column.dataset.ready = '';
   };
@@ -61,7 +63,9 @@ function start(api: KestalOffline): void {
     () => undefined,
   );
   setInterval(renderStatus, COUNTDOWN_MS);
-  button.addEventListener('click', () => api.retry());
+  button.addEventListener('click', () => {
+    if (current?.connectingNow !== true) api.retry();
+  });
   window.addEventListener('online', () => api.retry());
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../../main/bridges/ipc-contract';
 import { bootShell, type Shell } from '../shell/boot';
-import type { FakeBrowserWindow, FakeFrame } from '../shell/electron';
+import type { FakeBrowserWindow, FakeFrame, FakeWebContents } from '../shell/electron';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -159,6 +159,28 @@ describe('start-up: the bridges', () => {
     ]);
     post({ cmd: 'new_language', language: 'de-AT' });
     expect(shell.lines()).toContain('app: language de');
+  });
+
+  it.each<[string, (contents: FakeWebContents) => void]>([
+    ['a link to another site', (contents) => contents.pageNavigate('https://other.example/page')],
+    ['a mailto: link', (contents) => contents.pageNavigate('mailto:someone@example.com')],
+    [
+      'a sign-in link redirected to another host',
+      (contents) => {
+        contents.pageNavigate(`${LINUX_ORIGIN}/sso`);
+        contents.serverRedirect('https://sso.other.example/in');
+      },
+    ],
+    ['a download or a 204 answer, which never commits', (contents) => contents.pageNavigate(`${LINUX_ORIGIN}/a.zip`)],
+  ])('after %s the page that stays still gets status choices on both contracts', async (_label, navigate) => {
+    const { post, call, pushes, fake, contents } = await boot();
+    post({ cmd: 'online_status', data: 1 });
+    post({ cmd: 'app_version' });
+    call(CHANNELS.subscribe, 'status-change');
+    navigate(contents);
+    (fake.trays()[0]!.menuItem('status-away')!.click as () => void)();
+    expect(pushes(CHANNELS.hostMessage).slice(1)).toEqual([{ cmd: 'change_status', data: 2 }]);
+    expect(pushes(CHANNELS.event)).toEqual([{ event: 'status-change', data: { status: 'away' } }]);
   });
 
   it('a tray status choice reaches both contracts, each when the page listens', async () => {

@@ -95,6 +95,9 @@ describe('the hotkey and the sign-out through the page', () => {
     expect(s.fake.globalShortcut.registered.size).toBe(0);
     expect(tray.imageFile()).toBe('linux/offline.png');
     expect(s.fake.app.badgeCount).toBe(0);
+    // Nobody is signed in: the menu, as the platform shows it, checks no status.
+    const checks = ['online', 'away', 'busy'].map((status) => tray.menuItem(`status-${status}`)?.checked === true);
+    expect(checks).toEqual([false, false, false]);
   });
 });
 

@@ -221,6 +221,31 @@ describe('the offline page over the main window', () => {
 });
 
 describe('retries', () => {
+  it('a retry aborted by a cancelled redirect, with no failure event, counts as a failure', async () => {
+    const { win, page, shell: s } = await boot();
+    fakeTime();
+    page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
+    const view = overlay(win)!;
+    page.nextLoadError = Object.assign(new Error(`ERR_ABORTED (-3) loading '${START}'`), {
+      errno: -3,
+      code: 'ERR_ABORTED',
+    });
+    vi.advanceTimersByTime(5000);
+    await s.settle();
+    expect(laterLoads(page)).toEqual([START]);
+    expect(networkLines(s).slice(-2)).toEqual([
+      'network: retrying',
+      'network: load of https://web.kestal.example failed (-3) → unavailable',
+    ]);
+    expect(pushes(view).at(-1)).toMatchObject({
+      kind: 'unavailable',
+      connectingNow: false,
+      nextRetryAt: Date.now() + 10000,
+    });
+    vi.advanceTimersByTime(10000);
+    expect(laterLoads(page)).toEqual([START, START]);
+  });
+
   it('follow 5, 10, 30, 60 and 60 seconds to the start address, and start again at 5 after a success', async () => {
     const { win, page, shell: s } = await boot();
     fakeTime();
@@ -300,15 +325,24 @@ describe('retries', () => {
 });
 
 describe('renderer crashes', () => {
-  it.each<[string, number[], number, string | undefined]>([
+  it.each<[string, number[], number, string | undefined, boolean?]>([
     ['at 0:00, 2:00 and 4:59 reload twice, then show "crashed"', [0, 120000, 299000], 2, 'crashed'],
     ['at 0:00, 2:00 and 5:00 reload three times: the first falls out of the window', [0, 120000, 300000], 3, undefined],
-  ])('%s', async (_name, times, reloads, kind) => {
+    [
+      'at 0:00, 2:00 and 5:00 with the clock set back an hour before the last: still three reloads',
+      [0, 120000, 300000],
+      3,
+      undefined,
+      true,
+    ],
+  ])('%s', async (_name, times, reloads, kind, clockBack = false) => {
     const { win, page, shell: s } = await boot();
-    fakeTime();
-    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    let elapsed = 0;
     for (const at of times) {
-      vi.setSystemTime(start + at);
+      vi.advanceTimersByTime(at - elapsed);
+      elapsed = at;
+      if (clockBack && at === times.at(-1)) vi.setSystemTime(Date.now() - 3_600_000);
       page.renderGone('crashed', 139);
     }
     expect(page.reloads).toBe(reloads);

@@ -76,6 +76,14 @@ describe('desktop API main end', () => {
       },
       'https://evil.example',
     ],
+    [
+      'the top frame of a document that its content security policy sandboxes',
+      (win: Window) => {
+        win.top.securityOrigin = 'null';
+        return win.top;
+      },
+      'https://web.kestal.example',
+    ],
     ['no frame', () => null, 'unknown'],
     [
       'a window that is gone',
@@ -191,6 +199,8 @@ describe('desktop API main end', () => {
 
     win.webContents.startNavigation(`${PAGE}#chat`, { isSameDocument: true });
     win.webContents.startNavigation('https://web.kestal.example/frame', { isMainFrame: false });
+    // A link that opens in the browser, or a download: the page stays and keeps listening.
+    win.webContents.navigateWithoutCommit('https://elsewhere.example/');
     dispatcher.emit('notification-click', { channelId: '3' });
     expect(win.pushes(CHANNELS.event)).toHaveLength(3);
 
@@ -209,10 +219,13 @@ describe('desktop API main end', () => {
     expect(dispatcher.isSubscribed('status-change')).toBe(false);
   });
 
-  it('does not deliver to a top frame that left the allowed origins', () => {
+  it.each<[string, (frame: Frame) => void]>([
+    ['left the allowed origins', (frame) => (frame.url = 'https://evil.example/')],
+    ['is a sandboxed document at the service address', (frame) => (frame.securityOrigin = 'null')],
+  ])('does not deliver to a top frame that %s', (_label, change) => {
     const { win, ipc, dispatcher } = setup();
     ipc.post(CHANNELS.subscribe, win.top, 'notification-click');
-    win.top.url = 'https://evil.example/';
+    change(win.top);
     dispatcher.emit('notification-click', { channelId: '1' });
     expect(win.pushes(CHANNELS.event)).toEqual([]);
     expect(dispatcher.pendingCount()).toBe(1);

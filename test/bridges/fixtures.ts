@@ -13,11 +13,16 @@ export class Frame {
   readonly sent: { channel: string; args: unknown[] }[] = [];
   detached = false;
   readonly routingId = nextRoutingId++;
+  /** The security origin when it is not the address's own (a sandboxed document's "null"). */
+  securityOrigin: string | undefined;
   constructor(
     public url: string,
     public parent: Frame | null = null,
     public processId = 7,
   ) {}
+  get origin(): string {
+    return this.securityOrigin ?? URL.parse(this.url)?.origin ?? '';
+  }
   send(channel: string, ...args: unknown[]): void {
     if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
     this.sent.push({ channel, args: structuredClone(args) });
@@ -63,6 +68,13 @@ export class Contents extends EventEmitter {
   }
   startNavigation(url: string, options: { isMainFrame?: boolean; isSameDocument?: boolean } = {}): void {
     this.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false, ...options });
+  }
+  /** A navigation of the main frame that never commits: cancelled, a download or a 204 answer. */
+  navigateWithoutCommit(url: string): void {
+    this.startNavigation(url);
+    const details = { url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame, preventDefault() {} };
+    this.emit('will-frame-navigate', details);
+    this.emit('will-navigate', details, url);
   }
   crash(): void {
     this.emit('render-process-gone', {}, { reason: 'crashed', exitCode: 1 });

@@ -43,6 +43,7 @@ describe('web client message protocol, main end', () => {
     [{ cmd: 'online_status', data: 3 }, 'setStatus', ['busy']],
     [{ cmd: 'theme', data: 'DARK' }, 'setTheme', ['system']],
     [{ cmd: 'theme', data: 'dark' }, 'setTheme', ['dark']],
+    [{ cmd: 'theme', data: undefined }, 'setTheme', ['system']],
     [
       { cmd: 'hotkey', data: '{"action":"activate_show","key":"Ctrl+Shift+(Q)"}' },
       'hotkey',
@@ -78,6 +79,7 @@ describe('web client message protocol, main end', () => {
       'webview: ignored notification_hide: channel id must be a non-negative integer or a non-empty string',
     ],
     [{ cmd: 'new_language', data: 'de' }, 'webview: ignored new_language: language must be a string'],
+    [{ cmd: 'new_language', language: undefined }, 'webview: ignored new_language: language must be a string'],
     [{ cmd: 'notification_show', data: 'Ann: hi' }, 'webview: ignored notification_show: data is not valid JSON'],
     [{ cmd: 'hotkey', data: '{"action":"activate_show","key":"Q"}' }, 'webview: ignored hotkey: key needs Ctrl or Alt'],
     [{ cmd: 'x y\n', data: 1 }, 'webview: unknown command x?y? ignored'],
@@ -136,6 +138,10 @@ describe('web client message protocol, main end', () => {
     win.webContents.startNavigation(`${PAGE}#room`, { isSameDocument: true });
     bridge.post({ cmd: 'force_repaint' });
     expect(hostMessages().at(-1)).toEqual({ cmd: 'force_repaint' });
+    // A mailto: link or a 204 answer starts a navigation that never commits: still ready.
+    win.webContents.navigateWithoutCommit('mailto:someone@example.com');
+    bridge.post({ cmd: 'open_channel', data: 3 });
+    expect(hostMessages().at(-1)).toEqual({ cmd: 'open_channel', data: 3 });
 
     win.webContents.navigate(PAGE);
     bridge.post({ cmd: 'open_channel', data: 'a7' });

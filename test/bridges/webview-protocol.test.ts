@@ -35,7 +35,6 @@ describe('validateWebMessage', () => {
     ['array data', { cmd: 'x', data: [] }, 'data must be a string'],
     ['infinite data', { cmd: 'x', data: Infinity }, 'data must be a string'],
     ['NaN data', { cmd: 'x', data: NaN }, 'data must be a string'],
-    ['undefined data', { cmd: 'x', data: undefined }, 'data must be a string'],
   ])('refuses %s', (_name, value, reason) => {
     expect(() => validateWebMessage(value)).toThrow(new TypeError(reason));
   });
@@ -62,6 +61,8 @@ describe('validateWebMessage', () => {
       { cmd: 'x', data: -1.5 },
       { cmd: 'x', data: -1.5 },
     ],
+    // Undefined counts as absent, as after a trip through JSON text.
+    [{ cmd: 'x', data: undefined, language: undefined }, { cmd: 'x' }],
   ])('keeps the checked form of case %#', (value, expected) => {
     const checked = validateWebMessage(value);
     expect(checked).toEqual(expected);

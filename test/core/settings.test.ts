@@ -14,8 +14,10 @@ import {
   sanitizeSettings,
   sanitizeWindow,
   serializeSettings,
+  MAX_SETTINGS_BYTES,
   SettingsStore,
   type SettingsFs,
+  type SettingsPatch,
 } from '../../main/core/settings';
 
 function recordingLog(): Log & { lines: string[] } {
@@ -414,6 +416,114 @@ describe('SettingsStore on the file system', () => {
     expect(reloaded.load()).toBe('loaded');
     expect(reloaded.get()).toStrictEqual(s.get());
     expect(listing()).toEqual(['settings.json']);
+  });
+
+  describe('writes only what changed', () => {
+    const window = { width: 900, height: 600, maximized: false, fullscreen: false, wasVisible: true, x: 1, y: 2 };
+    const pending = { version: '1.2.3', noticeShown: false, installAttempts: 0, relaunchAtLogin: false };
+    it.each<[string, SettingsPatch, SettingsPatch, boolean]>([
+      ['the same status', { lastStatus: 'busy' }, { lastStatus: 'busy' }, false],
+      ['the same language twice', { language: 'de', webLanguage: 'de-AT' }, { webLanguage: 'de-AT' }, false],
+      ['an equal window record', { window }, { window: { ...window } }, false],
+      ['an equal pending update', { pendingUpdate: pending }, { pendingUpdate: { ...pending } }, false],
+      ['no pending update again', { pendingUpdate: null }, { pendingUpdate: null }, false],
+      ['an empty patch', { autostart: false }, {}, false],
+      ['a moved window', { window }, { window: { ...window, x: 5 } }, true],
+      ['a window without its position', { window }, { window: { ...window, x: undefined, y: undefined } }, true],
+      ['another status', { lastStatus: 'busy' }, { lastStatus: 'away' }, true],
+      ['the web language cleared', { webLanguage: 'de' }, { webLanguage: '' }, true],
+    ])('%s', (_label, first, second, writes) => {
+      let renames = 0;
+      const s = store({ ...fs, renameSync: (from, to) => (renames++, fs.renameSync(from, to)) });
+      s.load();
+      s.update({ firstRunDone: true });
+      s.update(first);
+      const before = renames;
+      s.update(second);
+      expect(renames - before).toBe(writes ? 1 : 0);
+      expect(JSON.parse(read())).toMatchObject(JSON.parse(serializeSettings(s.get())) as object);
+    });
+
+    it('after a failed save the same values are written again', () => {
+      let refuse = true;
+      const s = store({
+        ...fs,
+        renameSync: (from, to) => {
+          if (refuse) throw codeError('EACCES');
+          fs.renameSync(from, to);
+        },
+      });
+      s.load();
+      expect(() => s.update({ lastStatus: 'busy' })).toThrow();
+      refuse = false;
+      s.update({ lastStatus: 'busy' });
+      expect(JSON.parse(read())).toMatchObject({ lastStatus: 'busy' });
+    });
+  });
+
+  describe('file edges', () => {
+    it('never follows a link left at the temporary name', () => {
+      const victim = path.join(dir, 'victim');
+      fs.writeFileSync(victim, 'keep');
+      fs.symlinkSync(victim, `${file}.tmp`);
+      const s = store();
+      s.load();
+      s.update({ lastStatus: 'away' });
+      expect(fs.readFileSync(victim, 'utf8')).toBe('keep');
+      expect(fs.lstatSync(file).isFile()).toBe(true);
+      expect(JSON.parse(read())).toMatchObject({ lastStatus: 'away' });
+      expect(listing()).toEqual(['settings.json', 'victim']);
+    });
+
+    it('flushes the folder after the rename, and a folder that cannot be flushed is no failure', () => {
+      const ops: string[] = [];
+      const dirFds = new Set<number>();
+      const recording = (refuseFolder: boolean): SettingsFs => ({
+        ...fs,
+        openSync: (name, flags, mode) => {
+          const fd = fs.openSync(name, flags, mode);
+          if (name === dir) dirFds.add(fd);
+          return fd;
+        },
+        fsyncSync: (fd) => {
+          ops.push(dirFds.has(fd) ? 'fsync folder' : 'fsync file');
+          if (dirFds.has(fd) && refuseFolder) throw codeError('EINVAL');
+          fs.fsyncSync(fd);
+        },
+        closeSync: (fd) => (dirFds.delete(fd), fs.closeSync(fd)),
+        renameSync: (from, to) => (ops.push('rename'), fs.renameSync(from, to)),
+      });
+      const s = store(recording(false));
+      s.load();
+      s.update({ lastStatus: 'away' });
+      expect(ops).toEqual(['fsync file', 'rename', 'fsync folder']);
+      const refused = store(recording(true));
+      refused.load();
+      expect(() => refused.update({ lastStatus: 'busy' })).not.toThrow();
+      expect(JSON.parse(read())).toMatchObject({ lastStatus: 'busy' });
+    });
+
+    it('reads a file that starts with a byte-order mark', () => {
+      fs.writeFileSync(file, '\uFEFF{"schemaVersion":4,"lastStatus":"busy","language":"de"}');
+      const s = store();
+      expect(s.load()).toBe('loaded');
+      expect(s.get()).toMatchObject({ lastStatus: 'busy', language: 'de' });
+    });
+
+    it.each([
+      ['valid JSON just over the limit', MAX_SETTINGS_BYTES + 1],
+      ['a file too large to read as one text', 600 * 1024 * 1024],
+    ])('sets aside %s as damaged without reading it', (_label, size) => {
+      const text = '{"lastStatus":"busy"}';
+      fs.writeFileSync(file, text);
+      fs.appendFileSync(file, ' '.repeat(Math.min(size, MAX_SETTINGS_BYTES + 1) - text.length));
+      // The rest is a hole: nothing is written to disk for it.
+      fs.truncateSync(file, size);
+      const s = store();
+      expect(s.load()).toBe('corrupt');
+      expect(s.get()).toStrictEqual(defaultSettings());
+      expect(listing()).toEqual(['settings.json', 'settings.json.corrupt-2026-03-04T05-06-07-089Z']);
+    });
   });
 
   describe('write faults', () => {

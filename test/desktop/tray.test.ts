@@ -19,6 +19,21 @@ import {
 } from '../../main/desktop/tray';
 import { englishT } from './fixtures';
 
+/**
+ * The check marks as the platform shows them: a group of adjacent radio items always has one
+ * item checked, the first when the template checks none.
+ */
+function shownChecks(items: readonly MenuItemConstructorOptions[]): boolean[] {
+  const shown = items.map((item) => item.checked === true);
+  for (let start = 0; start < items.length; start++) {
+    if (items[start]!.type !== 'radio' || (start > 0 && items[start - 1]!.type === 'radio')) continue;
+    let end = start;
+    while (end < items.length && items[end]!.type === 'radio') end++;
+    if (!shown.slice(start, end).includes(true)) shown[start] = true;
+  }
+  return shown;
+}
+
 describe('count texts and image files', () => {
   it.each([
     [0, '', '', undefined],
@@ -95,16 +110,16 @@ describe('tray menu', () => {
     ]);
     const submenu = items[2]!.submenu as MenuItemConstructorOptions[];
     expect(submenu.map((item) => [item.id, item.type, item.label, item.checked, item.enabled])).toEqual([
-      ['status-online', 'radio', 'Online', false, true],
-      ['status-away', 'radio', 'Away', true, true],
-      ['status-busy', 'radio', 'Busy', false, true],
+      ['status-online', 'checkbox', 'Online', false, true],
+      ['status-away', 'checkbox', 'Away', true, true],
+      ['status-busy', 'checkbox', 'Busy', false, true],
     ]);
   });
 
-  it('disables and unchecks every status while offline', () => {
+  it('disables and unchecks every status while offline, as the platform shows the menu', () => {
     const submenu = trayMenuTemplate(englishT, state({ status: 'offline' }), actionsSpy())[2]!
       .submenu as MenuItemConstructorOptions[];
-    expect(submenu.map((item) => [item.checked, item.enabled])).toEqual([
+    expect(shownChecks(submenu).map((checked, i) => [checked, submenu[i]!.enabled])).toEqual([
       [false, false],
       [false, false],
       [false, false],

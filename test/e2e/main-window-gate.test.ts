@@ -13,15 +13,21 @@ afterAll(async () => {
 const PAGE = '<!doctype html><title>web client</title><p>hello</p>';
 
 describe('the main window page-side script in real Chromium', () => {
-  it.each([
+  it.each<[string, string, boolean, Record<string, string>?]>([
     ['the production origin', 'https://web.kestal.example/', true],
     ['the test origin', 'https://web-test.kestal.example/chat', true],
     ['an unrelated origin', 'https://elsewhere.example/', false],
     ['a look-alike host', 'https://web.kestal.example.evil.example/', false],
-  ])('at %s, the page objects are installed: %s', async (_label, url, installs) => {
+    [
+      'the production origin, sandboxed by its content security policy',
+      'https://web.kestal.example/',
+      false,
+      { 'content-security-policy': 'sandbox allow-scripts' },
+    ],
+  ])('at %s, the page objects are installed: %s', async (_label, url, installs, headers) => {
     const page = await browser.newPage();
     try {
-      await serve(page, { [url]: { body: PAGE } });
+      await serve(page, { [url]: { body: PAGE, headers } });
       await runPageScript(page, 'main-window');
       await page.goto(url);
       const calls = await recorded(page.mainFrame());

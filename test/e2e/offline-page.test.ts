@@ -181,6 +181,51 @@ describe('the offline page', () => {
     expect(await page.locator('button').isEnabled()).toBe(true);
   });
 
+  it('keeps the keyboard focus on the button through a retry, so Enter works again after it fails', async () => {
+    const { page, push, probe } = await open(EN);
+    await expect.poll(() => page.locator('h1').innerText()).toBe(EN.title);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('retry');
+    await page.keyboard.press('Enter');
+    await push({ ...EN, nextRetryAt: null, connectingNow: true });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('retry');
+    await page.keyboard.press('Enter');
+    expect((await probe()).retries).toBe(1);
+    await push({ ...EN, nextRetryAt: T0 + 10000 });
+    await page.keyboard.press('Enter');
+    expect((await probe()).retries).toBe(2);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('retry');
+  });
+
+  it('under forced colours the button keeps a visible edge', async () => {
+    const { page, text } = await open(EN);
+    await expect.poll(() => text('h1')).toBe(EN.title);
+    await page.emulateMedia({ forcedColors: 'active' });
+    const edge = await page
+      .locator('button')
+      .evaluate((b) => [getComputedStyle(b).borderTopStyle, getComputedStyle(b).borderTopWidth]);
+    expect(edge[0]).not.toBe('none');
+    expect(parseFloat(edge[1]!)).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'offline-forced-colors.png') });
+  });
+
+  it('at 400 % zoom a long unbreakable word wraps instead of running off the page', async () => {
+    const word = 'Internetverbindungsunterbrechungsbenachrichtigung';
+    const { page, text } = await open({ ...EN, title: word, message: `${word}${word}`, retry: word });
+    await expect.poll(() => text('h1')).toBe(word);
+    // A 1280 by 1024 window at 400 % shows 320 by 256 CSS pixels.
+    await page.setViewportSize({ width: 320, height: 256 });
+    const overflow = await page.evaluate(() => {
+      const root = document.documentElement;
+      const wide = [...document.querySelectorAll('h1, p, button')].filter(
+        (el) => el.getBoundingClientRect().right > root.clientWidth || el.scrollWidth > el.clientWidth,
+      );
+      return { scroll: root.scrollWidth - root.clientWidth, wide: wide.map((el) => el.id) };
+    });
+    expect(overflow).toEqual({ scroll: 0, wide: [] });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'offline-zoom-400.png'), fullPage: true });
+  });
+
   it('asks for a retry when the button is pressed and when the network comes back', async () => {
     const { page, probe } = await open(EN);
     await page.locator('button').click();

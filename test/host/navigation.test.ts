@@ -100,11 +100,24 @@ describe('decidePermission', () => {
 });
 
 describe('frameRef and isTrustedSender', () => {
-  const top = { processId: 4, routingId: 9, url: 'https://web.kestal.example/', parent: null, detached: false };
+  const top = {
+    processId: 4,
+    routingId: 9,
+    url: 'https://web.kestal.example/',
+    origin: 'https://web.kestal.example',
+    parent: null,
+    detached: false,
+  };
   const main = frameRef(top)!;
 
   it('reads a frame at once and gives no reference for a missing, detached or disposed frame', () => {
-    expect(main).toEqual({ processId: 4, routingId: 9, url: 'https://web.kestal.example/', topLevel: true });
+    expect(main).toEqual({
+      processId: 4,
+      routingId: 9,
+      url: 'https://web.kestal.example/',
+      origin: 'https://web.kestal.example',
+      topLevel: true,
+    });
     expect(frameRef({ ...top, parent: top })!.topLevel).toBe(false);
     expect(frameRef(null)).toBeUndefined();
     expect(frameRef(undefined)).toBeUndefined();
@@ -115,6 +128,7 @@ describe('frameRef and isTrustedSender', () => {
       },
       routingId: 1,
       url: '',
+      origin: '',
       parent: null,
     };
     expect(frameRef(disposed)).toBeUndefined();
@@ -126,7 +140,14 @@ describe('frameRef and isTrustedSender', () => {
     ['another routing id', { ...main, routingId: 10 }, main, false],
     ['another process', { ...main, processId: 5 }, main, false],
     ['a frame at another origin', { ...main, url: 'https://other.example/' }, main, false],
-    ['a frame of the test origin', { ...main, url: 'https://web-test.kestal.example/' }, { ...main, url: 'x' }, true],
+    [
+      'a frame of the test origin',
+      { ...main, url: 'https://web-test.kestal.example/', origin: 'https://web-test.kestal.example' },
+      { ...main, url: 'x' },
+      true,
+    ],
+    ['a document sandboxed by its content security policy', { ...main, origin: 'null' }, main, false],
+    ['a security origin other than the address', { ...main, origin: 'https://web-test.kestal.example' }, main, false],
     ['no sender frame', undefined, main, false],
     ['no main frame', main, undefined, false],
   ])('%s', (_label, sender, mainFrame, trusted) => expect(isTrustedSender(sender, mainFrame)).toBe(trusted));

@@ -152,14 +152,81 @@ describe('NetworkGuard with a plain host', () => {
     expect(guard.state()).toMatchObject({ kind: 'offline', nextRetryAt: null, connectingNow: false });
   });
 
-  it('ignores the load call rejecting: the page events drive the state', async () => {
+  const aborted = (): Error =>
+    Object.assign(new Error("ERR_ABORTED (-3) loading 'x'"), { errno: -3, code: 'ERR_ABORTED' });
+  it.each<[string, (guard: NetworkGuard) => void, Error, string | undefined, string[]]>([
+    [
+      'a retry aborted without a failure event fails with the next delay',
+      () => undefined,
+      aborted(),
+      'unavailable',
+      ['network: retrying', 'network: load of https://web.kestal.example failed (-3) → unavailable'],
+    ],
+    [
+      'a rejection without an engine code is logged by its name',
+      () => undefined,
+      new TypeError('x'),
+      'unavailable',
+      ['network: retrying', 'network: load of https://web.kestal.example failed (TypeError) → unavailable'],
+    ],
+    [
+      'a failure event came first: the rejection adds nothing',
+      (guard) => guard.loadFailed({ code: -105, url: 'https://web.kestal.example/', isMainFrame: true }),
+      Object.assign(new Error('x'), { errno: -105 }),
+      'offline',
+      ['network: retrying', 'network: load of https://web.kestal.example failed (-105) → offline'],
+    ],
+    [
+      'the page loaded meanwhile: nothing more happens',
+      (guard) => guard.loadFinished(),
+      aborted(),
+      undefined,
+      ['network: retrying', 'network: page loaded, offline screen removed'],
+    ],
+  ])('%s', async (_label, meanwhile, error, shown, logged) => {
     const { guard, host } = makeGuard();
-    host.loadResult = Promise.reject(new Error('ERR_ABORTED'));
+    let reject: (err: unknown) => void = () => undefined;
+    host.loadResult = new Promise((_resolve, fail) => (reject = fail));
     guard.fail('unavailable');
+    lines.length = 0;
     guard.retryNow();
+    meanwhile(guard);
+    reject(error);
     await vi.advanceTimersByTimeAsync(0);
-    expect(guard.shown).toBe('unavailable');
-    expect(host.pushed.at(-1)).toMatchObject({ connectingNow: true, nextRetryAt: null });
+    expect(guard.shown).toBe(shown);
+    expect(lines).toEqual(logged);
+    if (shown === undefined) return;
+    // The second delay of the schedule: the retry counted as a failure once.
+    expect(host.pushed.at(-1)).toMatchObject({ connectingNow: false, nextRetryAt: Date.now() + 10_000 });
+  });
+
+  it('counts crashes by a monotonic clock, whatever the wall clock does', () => {
+    let wall = 1_000_000;
+    let monotonic = 0;
+    const reloads: number[] = [];
+    const { guardHost } = makeHost();
+    const guard = new NetworkGuard({
+      host: { ...guardHost, reload: () => reloads.push(monotonic) },
+      startUrl: 'https://web.kestal.example/',
+      t: () => t,
+      language: () => language,
+      describeUrl: (url) => new URL(url).origin,
+      log,
+      now: () => wall,
+      monotonicNow: () => monotonic,
+    });
+    // Crashes 3 minutes apart; the wall clock is set back an hour between the second and third.
+    for (const [wallStep, step] of [
+      [0, 0],
+      [180_000, 180_000],
+      [-3_600_000, 180_000],
+    ]) {
+      wall += wallStep!;
+      monotonic += step!;
+      guard.rendererGone('crashed', 1);
+    }
+    expect(reloads).toEqual([0, 180_000, 360_000]);
+    expect(guard.shown).toBeUndefined();
   });
 
   it('lays the view over the content on every resize, not after the window is gone', () => {

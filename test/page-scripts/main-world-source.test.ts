@@ -15,7 +15,11 @@ function builtInstaller(): { func: (...args: unknown[]) => unknown; args: unknow
     contextBridge: { executeInMainWorld: (s: typeof script) => (script = s) },
     ipcRenderer: { send: () => undefined, invoke: async () => undefined, on: () => undefined },
   };
-  const window = { location: { href: 'https://web.kestal.example/' } } as { location: unknown; top?: unknown };
+  const window = { location: { href: 'https://web.kestal.example/' }, origin: 'https://web.kestal.example' } as {
+    location: unknown;
+    origin: string;
+    top?: unknown;
+  };
   window.top = window;
   vm.runInNewContext(readFileSync(BUNDLE, 'utf8'), {
     require: (name: string) => {

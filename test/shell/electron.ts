@@ -8,6 +8,7 @@ import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
 import { FakeClipboard } from './clipboard';
+import { FakeDesktopCapturer } from './desktop-capturer';
 import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
@@ -17,14 +18,15 @@ import { nativeTheme, resetNativeTheme } from './native-theme';
 import { FakeNet } from './net';
 import { allNotificationsShown, FakeNotification, notificationService, resetNotifications } from './notification';
 import { FakeScreen } from './screen';
-import { resetSessions, session } from './session';
 import { FakeSystemPreferences } from './system-preferences';
+import { resetSessions, session } from './session';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
 import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windows';
 
 export { FakeApp } from './app';
 export { FakeClipboard } from './clipboard';
+export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
 export { FakeDialog, FakeMessageBox } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
@@ -34,8 +36,8 @@ export { FakeNativeImage } from './native-image';
 export { FakeClientRequest, FakeIncomingMessage, FakeNet } from './net';
 export { FakeNotification } from './notification';
 export { fakeDisplay, FakeScreen } from './screen';
-export { DEFAULT_USER_AGENT, FakeSession } from './session';
 export { FakeSystemPreferences } from './system-preferences';
+export { DEFAULT_USER_AGENT, FakeSession } from './session';
 export { FakeTray } from './tray';
 export { FakeFrame, FakeIpc, FakeWebContents } from './web-contents';
 export { FakeBrowserWindow, FakeView, type Bounds } from './windows';
@@ -50,8 +52,9 @@ function freshShell() {
     powerMonitor: new EventEmitter(),
     net: new FakeNet(),
     screen: new FakeScreen(),
-    dialog: new FakeDialog(),
+    desktopCapturer: new FakeDesktopCapturer(),
     systemPreferences: new FakeSystemPreferences(),
+    dialog: new FakeDialog(),
     clipboard: new FakeClipboard(),
     /** Files the program showed selected in their folder. */
     shownInFolder: [] as string[],
@@ -124,8 +127,9 @@ const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
 const net = live(() => fake.net);
 const screen = live(() => fake.screen);
-const dialog = live(() => fake.dialog);
+const desktopCapturer = live(() => fake.desktopCapturer);
 const systemPreferences = live(() => fake.systemPreferences);
+const dialog = live(() => fake.dialog);
 const clipboard = live(() => fake.clipboard);
 const shell = {
   showItemInFolder(fullPath: string): void {
@@ -146,9 +150,10 @@ export {
   powerMonitor,
   net,
   screen,
+  desktopCapturer,
+  systemPreferences,
   shell,
   dialog,
-  systemPreferences,
   clipboard,
   session,
   nativeImage,

@@ -16,8 +16,9 @@ export class FakeMenu implements Pick<Electron.Menu, 'popup'> {
   static getApplicationMenu(): FakeMenu | null {
     return FakeMenu.applicationMenu ?? null;
   }
+  /** As Electron builds it: a group of adjacent radio items always has one item checked. */
   static buildFromTemplate(template: Electron.MenuItemConstructorOptions[]): FakeMenu {
-    return new FakeMenu(template);
+    return new FakeMenu(withRadioGroups(template));
   }
   popup(options: Electron.PopupOptions = {}): void {
     poppedUp.push({ menu: this, options });
@@ -54,6 +55,19 @@ export function setDefaultApplicationMenu(): void {
     { role: 'windowMenu' },
     { role: 'help', submenu: [] },
   ]);
+}
+
+function withRadioGroups(template: Electron.MenuItemConstructorOptions[]): Electron.MenuItemConstructorOptions[] {
+  const items = template.map((item) =>
+    Array.isArray(item.submenu) ? { ...item, submenu: withRadioGroups(item.submenu) } : { ...item },
+  );
+  for (let start = 0; start < items.length; start++) {
+    if (items[start]!.type !== 'radio' || items[start - 1]?.type === 'radio') continue;
+    let end = start;
+    while (items[end]?.type === 'radio') end++;
+    if (!items.slice(start, end).some((item) => item.checked === true)) items[start]!.checked = true;
+  }
+  return items;
 }
 
 export function resetMenus(): void {

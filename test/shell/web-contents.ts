@@ -68,6 +68,28 @@ export class FakeIpc extends EventEmitter implements Pick<Electron.IpcMain, 'han
   }
 }
 
+/** Chromium's code for an aborted load, and the few network codes the tests name. */
+const ERR_ABORTED = -3;
+const NET_ERRORS: Readonly<Record<string, number>> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_NAME_NOT_RESOLVED: -105,
+};
+
+function codeOf(err: unknown): string | undefined {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** The engine's number of a load error: its `errno`, as Electron sets it, or that of its code. */
+function netErrorOf(err: unknown): number {
+  const errno = typeof err === 'object' && err !== null ? (err as { errno?: unknown }).errno : undefined;
+  if (typeof errno === 'number') return errno;
+  return NET_ERRORS[codeOf(err) ?? ''] ?? NET_ERRORS.ERR_FAILED!;
+}
+
 let nextContentsId = 1;
 const allContents: FakeWebContents[] = [];
 
@@ -132,11 +154,30 @@ export class FakeWebContents
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /**
+   * Starts a load as Electron does: 'did-start-navigation' at once. A failure ('nextLoadError')
+   * is reported by 'did-fail-load' before the promise rejects, except an aborted load
+   * (ERR_ABORTED, -3), which only rejects. A success resolves; its commit ('navigate') and
+   * 'did-finish-load' are the test's to report.
+   */
   async loadURL(url: string): Promise<void> {
     this.loads.push(url);
     const err = this.nextLoadError;
     this.nextLoadError = undefined;
-    if (err !== undefined) throw err;
+    const details = Object.assign(new FakeEvent(), {
+      url,
+      isMainFrame: true,
+      isSameDocument: false,
+      frame: this.mainFrame,
+    });
+    this.emit('did-start-navigation', details, url, false, true);
+    if (err !== undefined) {
+      const errno = netErrorOf(err);
+      if (errno !== ERR_ABORTED) {
+        this.emit('did-fail-load', new FakeEvent(), errno, codeOf(err) ?? 'ERR_FAILED', url, true, 1, 1);
+      }
+      throw err;
+    }
     this.mainFrame.url = url;
   }
   send(channel: string, ...args: unknown[]): void {
@@ -251,10 +292,13 @@ export class FakeWebContents
     this.destroyed = true;
     this.emit('destroyed');
   }
-  /** Moves the top frame to another document, as a completed navigation would. */
+  /** Moves the top frame to another document, as a committed navigation does. */
   navigate(url: string, status = 200): void {
     this.mainFrame = new FakeFrame(url, null, this.mainFrame.processId);
-    this.emit('did-navigate', new FakeEvent(), url, status, status === 200 ? 'OK' : '');
+    const text = status === 200 ? 'OK' : '';
+    const frame = this.mainFrame;
+    this.emit('did-frame-navigate', new FakeEvent(), url, status, text, true, frame.processId, frame.routingId);
+    this.emit('did-navigate', new FakeEvent(), url, status, text);
   }
   reload(): void {
     this.reloads += 1;
@@ -275,20 +319,33 @@ export class FakeWebContents
   renderGone(reason: Electron.RenderProcessGoneDetails['reason'], exitCode: number): void {
     this.emit('render-process-gone', new FakeEvent(), { reason, exitCode });
   }
-  /** Emits a navigation check as the platform does; gives whether a handler cancelled it. */
-  private checkNavigation(name: 'will-navigate' | 'will-redirect', url: string, isMainFrame: boolean): boolean {
+  private navigationDetails(url: string, isMainFrame: boolean) {
     const frame = isMainFrame ? this.mainFrame : new FakeFrame(url, this.mainFrame, this.mainFrame.processId);
-    const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument: false, frame, initiator: null });
-    this.emit(name, details, url, false, isMainFrame, frame.processId, frame.routingId);
+    return Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument: false, frame, initiator: null });
+  }
+  /**
+   * The page starts a navigation of its top frame (a link, a form, a script), in Electron's
+   * order: 'did-start-navigation', then 'will-frame-navigate' and 'will-navigate', either of
+   * which may cancel it. Gives whether it was cancelled; a cancelled navigation reports
+   * nothing more, and neither does one that turns into a download or gets a 204 answer. One
+   * that goes on commits only when the test says so ('navigate').
+   */
+  pageNavigate(url: string): boolean {
+    const details = this.navigationDetails(url, true);
+    this.emit('did-start-navigation', details, url, false, true, details.frame.processId, details.frame.routingId);
+    this.emit('will-frame-navigate', details);
+    if (details.defaultPrevented) return true;
+    this.emit('will-navigate', details, url);
     return details.defaultPrevented;
   }
-  /** The page starts a navigation of its top frame (a link, a form, a script). */
-  pageNavigate(url: string): boolean {
-    return this.checkNavigation('will-navigate', url, true);
-  }
-  /** The server answers a navigation with a redirect to `url`. */
+  /** The server answers a navigation with a redirect to `url`: 'will-redirect', then 'did-redirect-navigation'. */
   serverRedirect(url: string, { isMainFrame = true } = {}): boolean {
-    return this.checkNavigation('will-redirect', url, isMainFrame);
+    const details = this.navigationDetails(url, isMainFrame);
+    const { processId, routingId } = details.frame;
+    this.emit('will-redirect', details, url, false, isMainFrame, processId, routingId);
+    if (details.defaultPrevented) return true;
+    this.emit('did-redirect-navigation', details, url, false, isMainFrame, processId, routingId);
+    return false;
   }
   /** The page asks to attach a `<webview>`; gives whether it was refused. */
   attachWebview(src = 'about:blank'): boolean {

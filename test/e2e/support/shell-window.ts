@@ -36,6 +36,10 @@ class ChromiumFrame {
   get url(): string {
     return this.frame.url();
   }
+  /** The address's own origin: these pages are never sandboxed documents. */
+  get origin(): string {
+    return URL.parse(this.frame.url())?.origin ?? '';
+  }
   get detached(): boolean {
     return this.frame.isDetached();
   }
@@ -70,8 +74,9 @@ export class ShellWindow {
       send: (sender, channel, args) => shell.sendFrom(sender.frame, channel, args),
       invoke: (sender, channel, args) => shell.invokeFrom(sender.frame, channel, args),
     });
-    // A main-frame request starts another document; a main-frame navigation without one
-    // stayed in the same document (fragment, history state).
+    // A main-frame request starts another document, which commits when the main frame has
+    // navigated; a main-frame navigation without one stayed in the same document (fragment,
+    // history state).
     page.on('request', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       shell.navigationStarted = true;
@@ -79,7 +84,9 @@ export class ShellWindow {
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
-      if (!shell.navigationStarted) {
+      if (shell.navigationStarted) {
+        shell.contents.emit('did-navigate', {}, frame.url(), 200, 'OK');
+      } else {
         shell.contents.emit('did-start-navigation', { isMainFrame: true, isSameDocument: true, url: frame.url() });
       }
       shell.navigationStarted = false;

@@ -1,0 +1,257 @@
+// The Linux packages as CI can build them offline: electron-builder's unpacked folder made
+// with a stand-in Electron, then the Debian package made from it with Debian's dpkg-deb.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { extractFile, listPackage } from '@electron/asar';
+import { FuseState, getCurrentFuseWire } from '@electron/fuses';
+import { beforeAll, describe, expect, it } from 'vitest';
+import lock from '../../package-lock.json';
+import { buildDeb, linuxUpdateInfo } from '../../scripts/packaging/deb';
+import { FUSES } from '../../scripts/packaging/fuses';
+import { DEFAULT_BRAND_DIR, prepared, ROOT, tempDir } from './helpers';
+
+const run = promisify(execFile);
+const SENTINEL = 'dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX';
+const STUB_FUSES = 8;
+
+/** Lintian tags this package may carry, each with why. */
+const ACCEPTED_LINTIAN_TAGS: Readonly<Record<string, string>> = {
+  'executable-not-elf-or-script': 'the stand-in Electron of this check is a small data file, not an ELF binary',
+  'no-manual-page': 'a desktop application, started from its menu entry; its arguments are in the README',
+};
+
+/** A folder shaped like Electron's Linux download: the executable with a fuse wire, version, licence. */
+function stubElectron(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  // Every fuse starts opposite to its setting, so the build must write each one.
+  const wire = FUSES.slice(0, STUB_FUSES)
+    .map((setting) => (setting.on ? '0' : '1'))
+    .join('');
+  const binary = Buffer.concat([
+    Buffer.from('\x7fstub electron\0'),
+    Buffer.from(SENTINEL),
+    Buffer.from([0x01, STUB_FUSES]),
+    Buffer.from(wire),
+    Buffer.from('\0'),
+  ]);
+  writeFileSync(path.join(dir, 'electron'), binary);
+  chmodSync(path.join(dir, 'electron'), 0o755);
+  writeFileSync(path.join(dir, 'version'), '45.8.2');
+  writeFileSync(path.join(dir, 'LICENSE'), 'Copyright (c) Electron contributors\n');
+}
+
+function walk(dir: string, base = dir): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? walk(file, base) : [path.relative(base, file).split(path.sep).join('/')];
+  });
+}
+
+/** The packages the program needs at run time, as name@version, from the lock file. */
+function runtimePackages(): Set<string> {
+  const names = new Set<string>();
+  for (const [key, entry] of Object.entries(lock.packages as Record<string, { dev?: boolean; version?: string }>)) {
+    const name = /node_modules\/((?:@[^/]+\/)?[^/]+)$/.exec(key)?.[1];
+    if (name && entry.dev !== true) names.add(`${name}@${entry.version}`);
+  }
+  return names;
+}
+
+const work = tempDir('linux-build');
+const out = path.join(work, 'out');
+const unpacked = path.join(out, 'linux-unpacked');
+const { inputs, resources } = prepared(DEFAULT_BRAND_DIR, 'linux-resources');
+const brand = inputs.brand;
+let builderOutput = '';
+
+beforeAll(async () => {
+  const electron = path.join(work, 'electron');
+  stubElectron(electron);
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true' };
+  delete env.KESTAL_BRAND;
+  delete env.KESTAL_CHANNEL;
+  const { stdout, stderr } = await run(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'electron-builder', 'cli.js'),
+      '--config',
+      path.join('scripts', 'packaging', 'electron-builder.config.ts'),
+      '--linux',
+      'dir',
+      `-c.electronDist=${electron}`,
+      `-c.directories.output=${out}`,
+      '--publish',
+      'never',
+    ],
+    { cwd: ROOT, env, timeout: 40_000 },
+  );
+  builderOutput = stdout + stderr;
+}, 45_000);
+
+describe('the unpacked Linux folder', () => {
+  it('is built without any download', () => {
+    expect(builderOutput).not.toMatch(/download/i);
+    expect(existsSync(path.join(unpacked, brand.packageName))).toBe(true);
+  });
+
+  it('ships in app.asar only package.json, the built program without maps, the brand assets and runtime packages', () => {
+    const asar = path.join(unpacked, 'resources', 'app.asar');
+    const entries = listPackage(asar, { isPack: false }).map((entry) =>
+      entry
+        .replace(/^[\\/]/, '')
+        .split('\\')
+        .join('/'),
+    );
+    const filesOnly = entries.filter((entry) => !entries.some((other) => other.startsWith(`${entry}/`)));
+
+    const top = new Set(entries.map((entry) => entry.split('/')[0]));
+    expect([...top].sort()).toEqual(['brands', 'dist', 'node_modules', 'package.json']);
+
+    const built = walk(path.join(ROOT, 'dist')).filter((file) => !file.endsWith('.map'));
+    expect(filesOnly.filter((file) => file.startsWith('dist/')).sort()).toEqual(
+      built.map((file) => `dist/${file}`).sort(),
+    );
+
+    const assets = walk(path.join(DEFAULT_BRAND_DIR, 'assets')).map((file) => `brands/${brand.id}/assets/${file}`);
+    expect(filesOnly.filter((file) => file.startsWith('brands/')).sort()).toEqual(assets.sort());
+
+    expect(filesOnly.filter((file) => /\.(map|ts|mts|tsx)$/.test(file) || /(^|\/)tests?\//.test(file))).toEqual([]);
+
+    const packages = new Set(
+      filesOnly
+        .filter((file) => file.startsWith('node_modules/'))
+        .map((file) =>
+          file
+            .split('/')
+            .slice(1, file.split('/')[1]!.startsWith('@') ? 3 : 2)
+            .join('/'),
+        ),
+    );
+    expect(packages).toContain('electron-updater');
+    // The packer may lift a nested copy to the top: compare name and version.
+    const versionOf = (name: string) =>
+      (JSON.parse(extractFile(asar, `node_modules/${name}/package.json`).toString()) as { version: string }).version;
+    const runtime = runtimePackages();
+    expect([...packages].filter((name) => !runtime.has(`${name}@${versionOf(name)}`))).toEqual([]);
+
+    const main = extractFile(asar, 'dist/main.js').toString();
+    // The logging facility is bundled into the main process, not loaded from node_modules.
+    expect(main).not.toMatch(/require\(["']electron-log/);
+    const packaged = JSON.parse(extractFile(asar, 'package.json').toString()) as Record<string, unknown>;
+    expect(packaged).toMatchObject({
+      name: brand.packageName,
+      main: 'dist/main.js',
+      desktopName: `${brand.appId}.desktop`,
+    });
+    expect(packaged).not.toHaveProperty('devDependencies');
+  });
+
+  it('has every fuse of the wire set as decided', async () => {
+    const wire = await getCurrentFuseWire(path.join(unpacked, brand.packageName));
+    const expected: Record<string, number> = {};
+    for (const setting of FUSES.slice(0, STUB_FUSES)) {
+      expected[setting.fuse] = setting.on ? FuseState.ENABLE : FuseState.DISABLE;
+    }
+    expect(wire).toEqual({ version: '1', ...expected });
+  });
+
+  it("has app-update.yml pointing at the brand's feed, and no package-type", async () => {
+    // The updater reads the file with this parser.
+    const { load } = (await import('js-yaml' as string)) as { load(text: string): unknown };
+    const update = load(readFileSync(path.join(unpacked, 'resources', 'app-update.yml'), 'utf8'));
+    expect(update).toEqual({
+      provider: 'generic',
+      url: brand.updateUrl,
+      channel: 'latest',
+      updaterCacheDirName: `${brand.packageName}-updater`,
+    });
+    // An unpacked folder is not a Debian install: the updater stays off for it.
+    expect(existsSync(path.join(unpacked, 'resources', 'package-type'))).toBe(false);
+  });
+});
+
+describe('the Debian package', () => {
+  let deb = '';
+  let root = '';
+
+  beforeAll(async () => {
+    deb = await buildDeb(inputs, resources, unpacked, work);
+    root = path.join(work, 'deb-root');
+    await run('dpkg-deb', ['-x', deb, root]);
+  }, 30_000);
+
+  it('holds the application, its desktop entry, icons and documents', async () => {
+    const { stdout } = await run('dpkg-deb', ['-c', deb]);
+    const listed = stdout.split('\n').map((line) => line.split(/\s+/).slice(5).join(' '));
+    const lib = `./usr/lib/${brand.packageName}`;
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        `${lib}/${brand.packageName}`,
+        `${lib}/resources/app.asar`,
+        `${lib}/resources/app-update.yml`,
+        `${lib}/resources/package-type`,
+        `./usr/bin/${brand.packageName} -> ../lib/${brand.packageName}/${brand.packageName}`,
+        `./usr/share/applications/${brand.appId}.desktop`,
+        `./usr/share/icons/hicolor/256x256/apps/${brand.packageName}.png`,
+        `./usr/share/icons/hicolor/16x16/apps/${brand.packageName}.png`,
+        `./usr/share/doc/${brand.packageName}/copyright`,
+        `./usr/share/doc/${brand.packageName}/changelog.gz`,
+      ]),
+    );
+    // Only the package's copy marks a Debian install.
+    expect(readFileSync(path.join(root, lib, 'resources', 'package-type'), 'utf8')).toBe('deb');
+  });
+
+  it('has a desktop entry that desktop-file-validate accepts', async () => {
+    const file = path.join(root, 'usr', 'share', 'applications', `${brand.appId}.desktop`);
+    const { stdout, stderr } = await run('desktop-file-validate', [file]);
+    expect(stdout + stderr).toBe('');
+    const lines = readFileSync(file, 'utf8').split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `StartupWMClass=${brand.appId}`,
+        `Icon=${brand.packageName}`,
+        `Name=${brand.productName}`,
+      ]),
+    );
+  });
+
+  it("carries the record's maintainer, synopsis and description in its control file", async () => {
+    const field = async (name: string) => (await run('dpkg-deb', ['-f', deb, name])).stdout.replace(/\n$/, '');
+    expect(await field('Package')).toBe(brand.packageName);
+    expect(await field('Version')).toBe(inputs.pkg.version);
+    expect(await field('Maintainer')).toBe(brand.maintainer);
+    expect(await field('Homepage')).toBe(brand.website);
+    const [synopsis, ...extended] = (await field('Description')).split('\n');
+    expect(synopsis).toBe(brand.debSynopsis);
+    const paragraphs = extended
+      .map((line) => line.trim())
+      .join('\n')
+      .split('\n.\n')
+      .map((paragraph) => paragraph.replaceAll('\n', ' '));
+    expect(paragraphs).toEqual([...brand.debDescription]);
+  });
+
+  it('passes lintian but for the reviewed tags', async () => {
+    const result = await run('lintian', ['--tag-display-limit', '0', deb]).catch(
+      (error: { stdout: string; stderr: string }) => error,
+    );
+    const tags = [...result.stdout.matchAll(/^[EWIPX]: \S+: (\S+)/gm)].map((match) => match[1]!);
+    expect(tags.filter((tag) => !Object.hasOwn(ACCEPTED_LINTIAN_TAGS, tag))).toEqual([]);
+  });
+
+  it('is described in the feed file as the updater reads it', async () => {
+    const { parseUpdateInfo } = await import('electron-updater/out/providers/Provider.js');
+    const text = linuxUpdateInfo(inputs.pkg.version, deb, new Date('2026-01-02T03:04:05Z'));
+    const info = parseUpdateInfo(text, 'latest-linux.yml', new URL(`${brand.updateUrl}latest-linux.yml`));
+    const sha512 = createHash('sha512').update(readFileSync(deb)).digest('base64');
+    expect(info).toMatchObject({
+      version: inputs.pkg.version,
+      files: [{ url: path.basename(deb), sha512, size: statSync(deb).size }],
+      releaseDate: '2026-01-02T03:04:05.000Z',
+    });
+  });
+});
