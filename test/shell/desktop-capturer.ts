@@ -32,8 +32,18 @@ export class FakeDesktopCapturer implements Pick<Electron.DesktopCapturer, 'getS
     const err = this.nextError;
     this.nextError = undefined;
     if (err !== undefined) throw err;
-    return this.sources.filter((source) =>
-      options.types.includes(source.id.startsWith('screen:') ? 'screen' : 'window'),
-    );
+    const kind = (source: Electron.DesktopCapturerSource) => (source.id.startsWith('screen:') ? 'screen' : 'window');
+    const size = options.thumbnailSize ?? { width: 150, height: 150 };
+    // Without `fetchWindowIcons` no source has an icon; a zero thumbnail size gives empty thumbnails.
+    return this.sources
+      .filter((source) => options.types.includes(kind(source)))
+      .map((source) => ({
+        ...source,
+        appIcon: options.fetchWindowIcons ? source.appIcon : (null as unknown as Electron.NativeImage),
+        thumbnail:
+          size.width === 0 || size.height === 0
+            ? (new FakeNativeImage('empty', true) as unknown as Electron.NativeImage)
+            : source.thumbnail,
+      }));
   }
 }
