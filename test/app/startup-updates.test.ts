@@ -1,7 +1,7 @@
 // Updates under the test shell: the real entry point and the real update client against a feed
 // on a loopback server, over several starts that share one home folder. Only the installer run
 // is a stand-in (`quitAndInstall`) and, on Linux, the process that starts the client again.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,7 @@ import type { PendingUpdate } from '../../main/core/settings-rules';
 import { WAIT_SCRIPT } from '../../main/install/relaunch';
 import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS } from '../../main/install/update-rules';
 import { DEB_RESOURCES, FEED, FEED_FILES, release, startFeed, type Feed } from '../install/feed';
-import { bootShell, type BootOptions, type Shell } from '../shell/boot';
+import { bootShell, removeHome, type BootOptions, type Shell } from '../shell/boot';
 import { realUpdateClient } from '../shell/node-require';
 
 let shell: Shell | undefined;
@@ -40,7 +40,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   await feed.close();
-  rmSync(home, { recursive: true, force: true, maxRetries: 10 });
+  removeHome(home);
 });
 
 const settingsFile = (): string => path.join(home, 'Kestal-Desktop', 'settings.json');

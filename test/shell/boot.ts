@@ -56,6 +56,22 @@ function setResourcesPath(value: string | undefined): void {
 /** What Electron's main process adds to `process.versions`: its own and its engine's versions. */
 export const SHELL_VERSIONS = Object.freeze({ electron: '45.8.2', chrome: '140.0.7339.249' });
 
+/**
+ * Removes a home folder of the shell. A file operation the run began (start at login's desktop
+ * entry) may still create a folder in it from the thread pool; each attempt removes the whole
+ * tree again, where a retried rmdir alone would keep failing on the new entry.
+ */
+export function removeHome(dir: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if (attempt >= 5 || (err as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw err;
+    }
+  }
+}
+
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
@@ -114,8 +130,7 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
       Object.assign(process.env, savedEnv);
       Object.defineProperty(process, 'platform', realPlatform);
       setResourcesPath(savedResources);
-      // Retried: a write the run began (start at login's desktop entry) may still land meanwhile.
-      if (options.appData === undefined) rmSync(appData, { recursive: true, force: true, maxRetries: 10 });
+      if (options.appData === undefined) removeHome(appData);
     },
   };
   try {
