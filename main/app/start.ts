@@ -65,5 +65,11 @@ function start(run: Run): void {
   app
     .whenReady()
     .then(() => ready(run))
-    .catch((err: unknown) => log.error(`app: ready step failed: ${errorCode(err)}`));
+    .catch((err: unknown) => {
+      log.error(`app: ready step failed: ${errorCode(err)}`);
+      // A process without a window or tray would keep the instance lock, and every later start
+      // would only "show" it. Exiting releases the lock; the line above is already written,
+      // since the file transport writes synchronously.
+      app.exit(1);
+    });
 }

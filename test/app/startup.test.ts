@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type Shell } from '../shell/boot';
@@ -182,6 +183,26 @@ describe('start-up under the test shell', () => {
     expect(lines()).toContain('app: ready step failed: TypeError');
     expect(lines()).not.toContain('app: ready');
     expect(fake.windows()).toHaveLength(0);
+    // The process ends, and with it the instance lock: the next start begins afresh.
+    expect(fake.app.exitCodes).toEqual([1]);
+  });
+
+  it.each<[string, (dataDir: string) => void, string]>([
+    ['a folder', (dir) => mkdirSync(path.join(dir, 'settings.json'), { recursive: true }), 'EISDIR'],
+    [
+      'a damaged file that cannot be rewritten',
+      (dir) => {
+        mkdirSync(path.join(dir, 'settings.json.tmp'), { recursive: true });
+        writeFileSync(path.join(dir, 'settings.json'), '[');
+      },
+      'EISDIR',
+    ],
+  ])('with a settings file that is %s, start-up ends with a failure exit code', async (_label, arrange, code) => {
+    const { fake, lines } = await boot({ before: (_fake, appData) => arrange(path.join(appData, 'Kestal-Desktop')) });
+    expect(lines()).toContain(`app: ready step failed: ${code}`);
+    expect(fake.windows()).toHaveLength(0);
+    expect(fake.trays()).toHaveLength(0);
+    expect(fake.app.exitCodes).toEqual([1]);
   });
 });
 
