@@ -18,6 +18,7 @@ const SHARED_PURE = [
   'host/local-page-contract',
   'host/network-guard-contract',
   'desktop/about-contract',
+  'desktop/picker-contract',
 ];
 const MAIN_BUT_SHARED = `^(\\.\\./)+main/(?!(?:${SHARED_PURE.join('|')})$)`;
 

@@ -1,4 +1,5 @@
 // Small helpers shared by the benchmarks.
+/* global window -- the first-frame timer reads it in the page */
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,4 +48,65 @@ export async function bundle(entry, { aliases = {}, external = [] } = {}) {
     },
   });
   return out;
+}
+
+/** Headless Chromium for the page benchmarks, without the background traffic this machine refuses. */
+export async function launchBenchBrowser() {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+/**
+ * Times each page's first frame in turn, `runs` times after `warmup` rounds, in one browser.
+ * `probe(arg)` runs before each page's scripts and sets `window.__firstFrame`, a promise of the
+ * page's time of the frame that counts. Gives the times by page name.
+ */
+export async function timeFirstFrames(browser, { pages, probe, arg, viewport, runs, warmup }) {
+  const time = async (url) => {
+    const page = await browser.newPage(viewport ? { viewport } : {});
+    try {
+      await page.addInitScript(probe, arg);
+      await page.goto(url);
+      const at = await page.evaluate(() =>
+        Promise.race([window.__firstFrame, new Promise((resolve) => setTimeout(() => resolve(null), 10000))]),
+      );
+      if (at === null) throw new Error(`bench: no first frame at ${url}`);
+      return at;
+    } finally {
+      await page.close();
+    }
+  };
+  const times = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
+  for (let i = 0; i < warmup + runs; i++) {
+    for (const [name, url] of Object.entries(pages)) {
+      const at = await time(url);
+      if (i >= warmup) times[name].push(at);
+    }
+  }
+  return times;
+}
+
+/**
+ * A copy of a built local page and a blank page beside it, in a temporary folder, so that a
+ * rebuild during the run cannot disturb them. Gives both addresses and a way to remove them.
+ */
+export async function stagePage(name) {
+  const { cpSync, mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+  const { pathToFileURL } = await import('node:url');
+  const tmp = mkdtempSync(path.join(os.tmpdir(), `kestal-bench-${name}-`));
+  cpSync(path.join(ROOT, 'dist', 'renderer', name), path.join(tmp, name), { recursive: true });
+  const blankFile = path.join(tmp, 'blank.html');
+  writeFileSync(
+    blankFile,
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+  );
+  return {
+    url: pathToFileURL(path.join(tmp, name, 'index.html')).href,
+    blank: pathToFileURL(blankFile).href,
+    remove: () => rmSync(tmp, { recursive: true, force: true }),
+  };
 }

@@ -15,6 +15,7 @@ import { startLanguage } from './phases/interface-language';
 import { routeLanguage } from './phases/language-routes';
 import { launchedAtLogin } from './phases/launched-at-login';
 import { checkMachineInstall } from './phases/machine-install';
+import { installMedia } from './phases/media';
 import { openMainWindow } from './phases/main-window';
 import { routeNotificationClicks } from './phases/notification-clicks';
 import { startNotifications } from './phases/notifications';
@@ -37,6 +38,7 @@ export async function ready(run: Run): Promise<void> {
   const { atLogin } = launchedAtLogin(run);
   const { mainSession } = prepareSessions(run);
   const appMenu = setUpAppMenu(run, language);
+  installMedia(run, { mainSession, ...language });
   const main = openMainWindow(run, { settings, atLogin, mainSession });
   const { inspectShown } = guardDevTools(run, main);
   installPageContextMenu(run, { ...main, ...language, inspectShown });

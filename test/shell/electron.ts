@@ -8,6 +8,7 @@ import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
 import { FakeClipboard } from './clipboard';
+import { FakeDesktopCapturer } from './desktop-capturer';
 import { FakeDialog } from './dialog';
 import { FakeEvent } from './event';
 import { FakeGlobalShortcut } from './global-shortcut';
@@ -17,6 +18,7 @@ import { nativeTheme, resetNativeTheme } from './native-theme';
 import { FakeNet } from './net';
 import { allNotificationsShown, FakeNotification, notificationService, resetNotifications } from './notification';
 import { FakeScreen } from './screen';
+import { FakeSystemPreferences } from './system-preferences';
 import { resetSessions, session } from './session';
 import { FakeTray, liveTrays, resetTrays } from './tray';
 import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents, useGlobalIpc } from './web-contents';
@@ -24,6 +26,7 @@ import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windo
 
 export { FakeApp } from './app';
 export { FakeClipboard } from './clipboard';
+export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
 export { FakeDialog, FakeMessageBox } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
@@ -33,6 +36,7 @@ export { FakeNativeImage } from './native-image';
 export { FakeClientRequest, FakeIncomingMessage, FakeNet } from './net';
 export { FakeNotification } from './notification';
 export { fakeDisplay, FakeScreen } from './screen';
+export { FakeSystemPreferences } from './system-preferences';
 export { DEFAULT_USER_AGENT, FakeSession } from './session';
 export { FakeTray } from './tray';
 export { FakeFrame, FakeIpc, FakeWebContents } from './web-contents';
@@ -48,6 +52,8 @@ function freshShell() {
     powerMonitor: new EventEmitter(),
     net: new FakeNet(),
     screen: new FakeScreen(),
+    desktopCapturer: new FakeDesktopCapturer(),
+    systemPreferences: new FakeSystemPreferences(),
     dialog: new FakeDialog(),
     clipboard: new FakeClipboard(),
     /** Files the program showed selected in their folder. */
@@ -122,6 +128,8 @@ const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
 const net = live(() => fake.net);
 const screen = live(() => fake.screen);
+const desktopCapturer = live(() => fake.desktopCapturer);
+const systemPreferences = live(() => fake.systemPreferences);
 const dialog = live(() => fake.dialog);
 const clipboard = live(() => fake.clipboard);
 const shell = {
@@ -143,6 +151,8 @@ export {
   powerMonitor,
   net,
   screen,
+  desktopCapturer,
+  systemPreferences,
   shell,
   dialog,
   clipboard,

@@ -47,8 +47,48 @@ export class FakeSession
   setDevicePermissionHandler(handler: DevicePermissionHandler): void {
     this.devicePermissionHandler = handler;
   }
-  setDisplayMediaRequestHandler(handler: DisplayMediaHandler): void {
+  displayMediaOptions: Electron.DisplayMediaRequestHandlerOpts | undefined;
+  setDisplayMediaRequestHandler(handler: DisplayMediaHandler, opts?: Electron.DisplayMediaRequestHandlerOpts): void {
     this.displayMediaHandler = handler;
+    this.displayMediaOptions = opts;
+  }
+
+  // What the engine asks, answered as Electron answers: without a handler, every permission
+  // request and check is granted.
+
+  /** A page's permission request; resolves with the first answer of the handler. */
+  requestPermission(
+    contents: Electron.WebContents,
+    permission: Parameters<NonNullable<PermissionRequestHandler>>[1],
+    details: Parameters<NonNullable<PermissionRequestHandler>>[3],
+  ): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(true);
+    return new Promise((resolve) => handler(contents, permission, resolve, details));
+  }
+  /** The engine's synchronous check whether a permission is held. */
+  checkPermission(
+    contents: Electron.WebContents | null,
+    permission: Parameters<NonNullable<PermissionCheckHandler>>[1],
+    requestingOrigin: string,
+    details: Electron.PermissionCheckHandlerHandlerDetails,
+  ): boolean {
+    const handler = this.permissionCheckHandler;
+    return handler ? handler(contents, permission, requestingOrigin, details) : true;
+  }
+  /**
+   * A device permission check. Without a handler the devices the user picked in the chooser
+   * are granted; the fake counts every device as picked, the case a handler must refuse.
+   */
+  checkDevicePermission(details: Electron.DevicePermissionHandlerHandlerDetails): boolean {
+    const handler = this.devicePermissionHandler;
+    return handler ? handler(details) : true;
+  }
+  /** A page's getDisplayMedia; without a handler the engine refuses it. */
+  requestDisplayMedia(request: Electron.DisplayMediaRequestHandlerHandlerRequest): Promise<Electron.Streams | null> {
+    const handler = this.displayMediaHandler;
+    if (!handler) return Promise.resolve(null);
+    return new Promise((resolve) => handler(request, resolve));
   }
   /** Every download started in this session, in order. */
   readonly downloads: FakeDownloadItem[] = [];

@@ -63,6 +63,7 @@ export class FakeBrowserWindow
       | 'setTitle'
       | 'getTitle'
       | 'setMenuBarVisibility'
+      | 'removeMenu'
       | 'setOverlayIcon'
       | 'setProgressBar'
     >
@@ -204,6 +205,11 @@ export class FakeBrowserWindow
   }
   setMenuBarVisibility(visible: boolean): void {
     this.menuBarVisible = visible;
+  }
+  menuRemoved = false;
+  removeMenu(): void {
+    this.menuRemoved = true;
+    this.menuBarVisible = false;
   }
   /** The taskbar overlay (Windows): its image and accessible description. */
   overlay: { image: FakeNativeImage | null; description: string } | undefined;

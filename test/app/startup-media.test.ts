@@ -1,0 +1,484 @@
+// Permissions and screen sharing as start-up wires them on the main session: the grant rule,
+// the display-media handler with its trust rule, the picker window, the portal, the system
+// picker and the macOS privacy checks, seen through the test shell.
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type * as Electron from 'electron';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootShell, type BootOptions, type Shell } from '../shell/boot';
+import { fakeSource, FakeFrame, FakeSession, type FakeBrowserWindow, type FakeWebContents } from '../shell/electron';
+
+const START = 'https://web.kestal.example/';
+const ORIGIN = 'https://web.kestal.example';
+const PICKER_URL = pathToFileURL(path.resolve(__dirname, '..', '..', 'dist', 'renderer', 'picker', 'index.html')).href;
+const PRIVACY_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
+
+let shell: Shell | undefined;
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  shell?.dispose();
+  shell = undefined;
+});
+
+interface Booted {
+  s: Shell;
+  win: FakeBrowserWindow;
+  main: FakeSession;
+}
+
+/** Boots on a platform; `darwin` is the Darwin kernel release that macOS reports. */
+async function boot({ darwin, ...options }: BootOptions & { darwin?: string } = {}): Promise<Booted> {
+  if (darwin !== undefined) vi.spyOn(os, 'release').mockReturnValue(darwin);
+  shell = await bootShell(options);
+  const win = shell.fake.windows()[0]!;
+  return { s: shell, win, main: win.webContents.session };
+}
+
+const mediaLines = (s: Shell) => s.lines().filter((line) => /^(media|picker): /.test(line));
+
+type PermissionName = Parameters<FakeSession['requestPermission']>[1];
+
+/** A frame's permission request as the engine makes it, from `frame` of `contents`. */
+function request(
+  session: FakeSession,
+  contents: FakeWebContents,
+  permission: PermissionName,
+  frame: FakeFrame = contents.mainFrame,
+  mediaTypes?: ('audio' | 'video')[],
+): Promise<boolean> {
+  const details = {
+    requestingUrl: frame.url,
+    isMainFrame: frame.parent === null,
+    ...(mediaTypes ? { mediaTypes, securityOrigin: frame.origin } : {}),
+  };
+  return session.requestPermission(contents as unknown as Electron.WebContents, permission, details);
+}
+
+function check(session: FakeSession, contents: FakeWebContents, permission: PermissionName, frame: FakeFrame): boolean {
+  return session.checkPermission(contents as unknown as Electron.WebContents, permission, frame.origin, {
+    requestingUrl: frame.url,
+    isMainFrame: frame.parent === null,
+  });
+}
+
+/** A page's getDisplayMedia from `frame`. */
+function displayMedia(
+  session: FakeSession,
+  frame: FakeFrame | null,
+  { video = true, audio = false, origin = frame?.origin ?? ORIGIN } = {},
+): Promise<Electron.Streams | null> {
+  return session.requestDisplayMedia({
+    frame: frame as unknown as Electron.WebFrameMain,
+    securityOrigin: origin,
+    videoRequested: video,
+    audioRequested: audio,
+    userGesture: true,
+  });
+}
+
+/** The picker window that is open now, if any. */
+function pickerWindow(s: Shell): FakeBrowserWindow | undefined {
+  return s.fake.windows().find((w) => w.webContents.loads[0] === PICKER_URL);
+}
+
+/** Watches a promise without waiting for it. */
+function track<T>(promise: Promise<T>): { done: boolean; value?: T } {
+  const state: { done: boolean; value?: T } = { done: false };
+  void promise.then((value) => Object.assign(state, { done: true, value }));
+  return state;
+}
+
+/** The picker page's own top frame asks for its info and answers with `choice`. */
+async function choose(s: Shell, choice: unknown): Promise<unknown> {
+  const picker = pickerWindow(s)!;
+  const own = { senderFrame: picker.webContents.mainFrame };
+  const info = await picker.webContents.ipc.invoke('picker:get-info', own);
+  picker.webContents.ipc.sendFrom('picker:choose', own, choice);
+  await s.settle();
+  return info;
+}
+
+describe('nothing is granted by default on either session', () => {
+  it('a session without handlers grants everything, as Electron does, so the handlers must be there', async () => {
+    const bare = new FakeSession('bare');
+    expect(
+      await bare.requestPermission({} as Electron.WebContents, 'geolocation', {
+        requestingUrl: 'x',
+        isMainFrame: false,
+      }),
+    ).toBe(true);
+
+    const { s, main } = await boot();
+    for (const session of [main, s.electron.session.defaultSession]) {
+      expect(session.permissionRequestHandler).toBeTypeOf('function');
+      expect(session.permissionCheckHandler).toBeTypeOf('function');
+      expect(session.devicePermissionHandler).toBeTypeOf('function');
+      expect(
+        session.checkDevicePermission({ deviceType: 'usb', origin: ORIGIN, device: {} as Electron.USBDevice }),
+      ).toBe(false);
+    }
+    expect(main.partition).toBe('persist:kestal');
+  });
+
+  const PERMISSIONS: [PermissionName, boolean][] = [
+    ['media', true],
+    ['display-capture', true],
+    ['notifications', true],
+    ['speaker-selection', true],
+    ['clipboard-sanitized-write', true],
+    ['fullscreen', true],
+    ['geolocation', false],
+    ['clipboard-read', false],
+    ['midi', false],
+    ['midiSysex', false],
+    ['openExternal', false],
+    ['hid', false],
+  ];
+
+  it.each(PERMISSIONS)(
+    '%s: granted from the trusted top frame only (%s), refused from a child frame and another origin',
+    async (permission, listed) => {
+      const { s, win, main } = await boot();
+      const page = win.webContents;
+      const child = new FakeFrame(`${START}embed`, page.mainFrame);
+      const thirdParty = new FakeFrame('https://ads.example/frame', page.mainFrame);
+      expect(await request(main, page, permission)).toBe(listed);
+      expect(check(main, page, permission, page.mainFrame)).toBe(listed);
+      for (const frame of [child, thirdParty]) {
+        expect(await request(main, page, permission, frame)).toBe(false);
+        expect(check(main, page, permission, frame)).toBe(false);
+      }
+      page.navigate('https://evil.example/page');
+      expect(await request(main, page, permission)).toBe(false);
+      expect(check(main, page, permission, page.mainFrame)).toBe(false);
+      expect(mediaLines(s).filter((line) => line.includes(' denied for '))).toEqual([
+        ...(listed ? [] : [`media: ${permission} denied for ${ORIGIN}`]),
+        `media: ${permission} denied for ${ORIGIN}`,
+        `media: ${permission} denied for https://ads.example`,
+        `media: ${permission} denied for https://evil.example`,
+      ]);
+    },
+  );
+
+  it('refuses the allowed origin in another window of the same session, and everything once the main window is gone', async () => {
+    const { s, win, main } = await boot();
+    const other = new s.electron.BrowserWindow({ webPreferences: { session: main as unknown as Electron.Session } });
+    await other.webContents.loadURL(START);
+    expect(await request(main, other.webContents, 'media', other.webContents.mainFrame, ['audio'])).toBe(false);
+    win.destroy();
+    expect(await request(main, win.webContents, 'notifications')).toBe(false);
+    expect(check(main, win.webContents, 'notifications', win.webContents.mainFrame)).toBe(false);
+  });
+});
+
+describe('a screen share through the picker window', () => {
+  it('from the trusted top frame: the picker over the main window, its info, the chosen window as video alone', async () => {
+    const { s, win, main } = await boot();
+    s.fake.desktopCapturer.sources = [
+      fakeSource('screen:1:0', 'Entire Screen'),
+      fakeSource('window:41:0', 'Notes', 'icon'),
+      fakeSource('window:42:0', 'Terminal', 'empty'),
+    ];
+    const answer = track(displayMedia(main, win.webContents.mainFrame, { audio: true }));
+    await s.settle();
+    const picker = pickerWindow(s)!;
+    expect(picker.options).toMatchObject({
+      width: 680,
+      height: 520,
+      minWidth: 420,
+      minHeight: 320,
+      parent: win,
+      modal: true,
+      show: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      title: 'Share your screen',
+      webPreferences: {
+        preload: expect.stringMatching(/page-scripts[/\\]picker\.js$/),
+        sandbox: true,
+        contextIsolation: true,
+      },
+    });
+    expect(String(picker.options.icon)).toMatch(/assets[/\\]app\.png$/);
+    expect(picker.menuRemoved).toBe(true);
+    expect(s.fake.desktopCapturer.requests).toEqual([
+      { types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: true },
+    ]);
+    expect(picker.isVisible()).toBe(false);
+    picker.firstPaint();
+    expect(picker.isVisible()).toBe(true);
+
+    // Only the picker's own top frame is answered; other frames are refused and logged.
+    const child = new FakeFrame(PICKER_URL, picker.webContents.mainFrame);
+    expect(await picker.webContents.ipc.invoke('picker:get-info', { senderFrame: child })).toEqual({
+      ok: false,
+      message: 'not allowed',
+    });
+    picker.webContents.ipc.sendFrom('picker:choose', { senderFrame: child }, 'window:41:0');
+    picker.webContents.ipc.sendFrom('picker:choose', { senderFrame: null }, 'window:41:0');
+    expect(answer.done).toBe(false);
+
+    const info = await choose(s, 'window:41:0');
+    expect(info).toMatchObject({
+      ok: true,
+      value: {
+        language: 'en',
+        strings: {
+          title: 'Share your screen',
+          screens: 'Entire screen',
+          windows: 'Window',
+          empty: 'Nothing to share.',
+        },
+        sources: [
+          { id: 'screen:1:0', kind: 'screen', thumbnail: expect.stringMatching(/^data:image\/png;base64,./) },
+          { id: 'window:41:0', kind: 'window', icon: expect.stringMatching(/^data:image\/png;base64,./) },
+          { id: 'window:42:0', kind: 'window' },
+        ],
+      },
+    });
+    expect((info as { value: { sources: object[] } }).value.sources[2]).not.toHaveProperty('icon');
+    expect(answer).toEqual({ done: true, value: { video: { id: 'window:41:0', name: 'Notes' } } });
+    expect(picker.isDestroyed()).toBe(true);
+    expect(mediaLines(s)).toEqual([
+      'media: screen capture mode own',
+      'picker: rejected getInfo from unexpected frame',
+      'picker: rejected choice from unexpected frame',
+      'picker: rejected choice from unexpected frame',
+    ]);
+  });
+
+  it.each<[string, (s: Shell, picker: FakeBrowserWindow) => Promise<void> | void, string[]]>([
+    ['the user closes the picker window', (_s, picker) => picker.close(), []],
+    ['the page chooses an id that was not offered', async (s) => void (await choose(s, 'window:99:0')), []],
+    ['the page cancels', async (s) => void (await choose(s, null)), []],
+    ['the picker page fails to load', () => undefined, ['picker: load failed: ERR_FILE_NOT_FOUND']],
+  ])('%s: the request is refused and the window is gone', async (name, act, lines) => {
+    const { s, win, main } = await boot();
+    if (name.includes('fails to load')) {
+      s.fake.app.once('web-contents-created', (_event, contents: FakeWebContents) => {
+        contents.nextLoadError = Object.assign(new Error('not found'), { code: 'ERR_FILE_NOT_FOUND' });
+      });
+    }
+    const answer = track(displayMedia(main, win.webContents.mainFrame));
+    await s.settle();
+    const picker = s.fake.windows().find((w) => w !== win);
+    if (!name.includes('fails to load')) await act(s, picker!);
+    await s.settle();
+    expect(answer).toEqual({ done: true, value: null });
+    expect(s.fake.windows()).toEqual([win]);
+    expect(mediaLines(s).slice(1)).toEqual(lines);
+  });
+
+  it('a second request while the picker is open is refused at once; the first goes on', async () => {
+    const { s, win, main } = await boot();
+    const first = track(displayMedia(main, win.webContents.mainFrame));
+    await s.settle();
+    const second = track(displayMedia(main, win.webContents.mainFrame));
+    const viaPermission = track(request(main, win.webContents, 'media', win.webContents.mainFrame, []));
+    await s.settle();
+    expect(second).toEqual({ done: true, value: null });
+    expect(viaPermission).toEqual({ done: true, value: false });
+    expect(first.done).toBe(false);
+    expect(s.fake.windows()).toHaveLength(2);
+    await choose(s, 'screen:1:0');
+    expect(first).toEqual({ done: true, value: { video: { id: 'screen:1:0', name: 'Entire Screen' } } });
+  });
+
+  it('a source chosen during the media permission request is used 10 s later without a picker, and is stale at 20 s', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const { s, win, main } = await boot();
+    const frame = win.webContents.mainFrame;
+    // The page asks for a screen through the media permission; the user picks in the picker.
+    const share = async (): Promise<boolean | undefined> => {
+      const granted = track(request(main, win.webContents, 'media', frame, []));
+      await s.settle();
+      await choose(s, 'window:41:0');
+      return granted.value;
+    };
+    expect(await share()).toBe(true);
+
+    vi.advanceTimersByTime(10000);
+    const soon = track(displayMedia(main, frame));
+    await s.settle();
+    expect(pickerWindow(s)).toBeUndefined();
+    expect(soon.value).toEqual({ video: { id: 'window:41:0', name: 'Notes' } });
+    // Taken once: the next request asks again.
+    const again = track(displayMedia(main, frame));
+    await s.settle();
+    expect(pickerWindow(s)).toBeDefined();
+    pickerWindow(s)!.close();
+    await s.settle();
+    expect(again.value).toBeNull();
+
+    expect(await share()).toBe(true);
+    vi.advanceTimersByTime(20000);
+    const late = track(displayMedia(main, frame));
+    await s.settle();
+    expect(pickerWindow(s)).toBeDefined();
+    await choose(s, 'screen:1:0');
+    expect(late.value).toEqual({ video: { id: 'screen:1:0', name: 'Entire Screen' } });
+  });
+});
+
+describe('display-media requests that fail the trust rule', () => {
+  it.each<[string, (b: Booted, s: Shell) => FakeFrame | null, string]>([
+    ['a child frame', ({ win }) => new FakeFrame(`${START}call`, win.webContents.mainFrame), ORIGIN],
+    [
+      'a page of another origin',
+      ({ win }) => (win.webContents.navigate('https://evil.example/x'), win.webContents.mainFrame),
+      'https://evil.example',
+    ],
+    [
+      'another window',
+      ({ main }, s) => {
+        const other = new s.electron.BrowserWindow({
+          webPreferences: { session: main as unknown as Electron.Session },
+        });
+        other.webContents.mainFrame.url = START;
+        return other.webContents.mainFrame;
+      },
+      ORIGIN,
+    ],
+    ['a destroyed main window', ({ win }) => (win.destroy(), win.webContents.mainFrame), ORIGIN],
+    ['no frame', () => null, ORIGIN],
+    ['a detached frame', ({ win }) => Object.assign(win.webContents.mainFrame, { detached: true }), ORIGIN],
+  ])('from %s: refused and logged, no picker', async (_name, frameOf, origin) => {
+    const booted = await boot();
+    const { s, main } = booted;
+    const frame = frameOf(booted, s);
+    expect(await displayMedia(main, frame, { origin })).toBeNull();
+    expect(pickerWindow(s)).toBeUndefined();
+    expect(mediaLines(s).slice(1)).toEqual([`media: display capture denied for ${origin}`]);
+  });
+
+  it('audio alone is refused without a log line', async () => {
+    const { s, win, main } = await boot();
+    expect(await displayMedia(main, win.webContents.mainFrame, { video: false, audio: true })).toBeNull();
+    expect(pickerWindow(s)).toBeUndefined();
+    expect(mediaLines(s)).toEqual(['media: screen capture mode own']);
+  });
+});
+
+describe('the capture mode of the system', () => {
+  it.each([
+    ['darwin', '23.6.0', undefined, 'own'],
+    ['darwin', '24.1.0', undefined, 'system'],
+    ['darwin', '28.0.0', undefined, 'system'],
+    ['darwin', '19.6.0', undefined, 'own'],
+    ['darwin', 'unknown', undefined, 'own'],
+    ['linux', undefined, 'wayland', 'portal'],
+    ['linux', undefined, 'x11', 'own'],
+    ['win32', undefined, 'wayland', 'own'],
+  ] as const)('%s %s, session %s: %s', async (platform, darwin, sessionType, mode) => {
+    const { s, main } = await boot({ platform, darwin, env: { XDG_SESSION_TYPE: sessionType } });
+    expect(mediaLines(s)).toEqual([`media: screen capture mode ${mode}`]);
+    expect(main.displayMediaOptions).toEqual({ useSystemPicker: mode === 'system' });
+  });
+
+  it('portal: the first source the portal returns, without a picker window', async () => {
+    const { s, win, main } = await boot({ env: { XDG_SESSION_TYPE: 'Wayland' } });
+    s.fake.desktopCapturer.sources = [fakeSource('window:7:0', 'Chosen in the portal', 'icon')];
+    expect(await displayMedia(main, win.webContents.mainFrame)).toEqual({
+      video: { id: 'window:7:0', name: 'Chosen in the portal' },
+    });
+    expect(s.fake.windows()).toEqual([win]);
+    s.fake.desktopCapturer.sources = [];
+    expect(await displayMedia(main, win.webContents.mainFrame)).toBeNull();
+    s.fake.desktopCapturer.nextError = Object.assign(new Error('portal gone'), { code: 'ECANCELED' });
+    expect(await displayMedia(main, win.webContents.mainFrame)).toBeNull();
+    expect(mediaLines(s).slice(1)).toEqual(['media: no capture source (ECANCELED)']);
+  });
+
+  it('system: a screen capture through the media permission is granted at once, and the handler still decides when called', async () => {
+    const { s, win, main } = await boot({ platform: 'darwin', darwin: '24.1.0' });
+    expect(await request(main, win.webContents, 'media', win.webContents.mainFrame, [])).toBe(true);
+    expect(pickerWindow(s)).toBeUndefined();
+    const child = new FakeFrame(`${START}x`, win.webContents.mainFrame);
+    expect(await displayMedia(main, child)).toBeNull();
+  });
+});
+
+describe('macOS privacy checks', () => {
+  it.each([
+    ['Open System Settings', 0, [PRIVACY_PANE]],
+    ['Cancel', 1, []],
+  ] as const)('screen recording denied: the dialog over the main window; %s', async (_name, response, opened) => {
+    const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
+    s.fake.systemPreferences.status.screen = 'denied';
+    const answer = track(displayMedia(main, win.webContents.mainFrame));
+    await s.settle();
+    const [box, ...more] = s.fake.dialog.open();
+    expect(more).toEqual([]);
+    expect(box!.window).toBe(win);
+    expect(box!.options).toEqual({
+      type: 'info',
+      message: 'Kestal needs permission to record the screen',
+      detail:
+        'Allow Kestal in System Settings → Privacy & Security → Screen & System Audio Recording. macOS may ask you to restart Kestal afterwards.',
+      buttons: ['Open System Settings', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+      noLink: true,
+    });
+    expect(answer.done).toBe(false);
+    box!.close(response);
+    await s.settle();
+    expect(answer).toEqual({ done: true, value: null });
+    expect(s.fake.opened).toEqual(opened);
+    expect(pickerWindow(s)).toBeUndefined();
+  });
+
+  it('screen recording not yet asked: the picker opens, macOS asks when capture begins', async () => {
+    const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
+    const answer = track(displayMedia(main, win.webContents.mainFrame));
+    await s.settle();
+    expect(s.fake.dialog.boxes).toEqual([]);
+    await choose(s, 'screen:1:0');
+    expect(answer.value).toEqual({ video: { id: 'screen:1:0', name: 'Entire Screen' } });
+  });
+
+  it.each<
+    [
+      string,
+      Partial<Record<'microphone' | 'camera', string>>,
+      { microphone?: boolean; camera?: boolean },
+      boolean,
+      string[],
+      string[],
+    ]
+  >([
+    [
+      'microphone granted, camera refused by the user',
+      { microphone: 'granted' },
+      { camera: false },
+      false,
+      ['camera'],
+      ['media: macOS camera access not granted'],
+    ],
+    ['both granted before', { microphone: 'granted', camera: 'granted' }, {}, true, [], []],
+    ['both asked and allowed', {}, {}, true, ['microphone', 'camera'], []],
+    [
+      'microphone refused before',
+      { microphone: 'denied' },
+      {},
+      false,
+      ['microphone'],
+      ['media: macOS microphone access not granted'],
+    ],
+  ])('%s', async (_name, status, answers, granted, asked, lines) => {
+    const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
+    Object.assign(s.fake.systemPreferences.status, status);
+    Object.assign(s.fake.systemPreferences.answers, answers);
+    expect(await request(main, win.webContents, 'media', win.webContents.mainFrame, ['audio', 'video'])).toBe(granted);
+    expect(s.fake.systemPreferences.asked).toEqual(asked);
+    expect(mediaLines(s).slice(1)).toEqual(lines);
+  });
+
+  it('microphone and camera elsewhere: granted by the rule alone, macOS is not asked', async () => {
+    const { win, main } = await boot({ platform: 'win32' });
+    expect(await request(main, win.webContents, 'media', win.webContents.mainFrame, ['audio', 'video'])).toBe(true);
+  });
+});

@@ -1,0 +1,35 @@
+// Fake of `systemPreferences`' privacy checks. As on the platform, the status exists on macOS
+// and Windows only and the prompt on macOS only: elsewhere the functions are missing.
+import type * as Electron from 'electron';
+
+type MediaType = 'microphone' | 'camera' | 'screen';
+type Status = ReturnType<Electron.SystemPreferences['getMediaAccessStatus']>;
+
+export class FakeSystemPreferences implements Pick<
+  Electron.SystemPreferences,
+  'getMediaAccessStatus' | 'askForMediaAccess'
+> {
+  status: Record<MediaType, Status> = {
+    microphone: 'not-determined',
+    camera: 'not-determined',
+    screen: 'not-determined',
+  };
+  /** What the user answers to the system's prompt, per device. */
+  answers: Record<'microphone' | 'camera', boolean> = { microphone: true, camera: true };
+  readonly asked: ('microphone' | 'camera')[] = [];
+  getMediaAccessStatus(mediaType: MediaType): Status {
+    if (process.platform !== 'darwin' && process.platform !== 'win32') {
+      throw new TypeError('systemPreferences.getMediaAccessStatus is not a function');
+    }
+    return this.status[mediaType];
+  }
+  async askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean> {
+    if (process.platform !== 'darwin') throw new TypeError('systemPreferences.askForMediaAccess is not a function');
+    this.asked.push(mediaType);
+    // The prompt shows once: after it the status stays what the user said.
+    if (this.status[mediaType] === 'not-determined') {
+      this.status[mediaType] = this.answers[mediaType] ? 'granted' : 'denied';
+    }
+    return this.status[mediaType] === 'granted';
+  }
+}
