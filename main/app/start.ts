@@ -1,7 +1,7 @@
 // Entry point of the main process: the boot steps, then `start`, which installs the lifecycle
 // handlers and the global policies and runs the ready sequence once the platform is ready.
 import path from 'node:path';
-import { app, globalShortcut, shell } from 'electron';
+import { app, globalShortcut, ipcMain, shell } from 'electron';
 import { BRAND, getEnvironmentConfig } from '../core/brand';
 import { errorCode } from '../core/errors';
 import { E2E_USER_DATA_ENV, parseLaunchArgs, platformName, resolveUserDataDir, restartArgs } from '../core/launch';
@@ -29,7 +29,7 @@ export function boot(): void {
     isAbsolute: path.isAbsolute,
   });
   app.setPath('userData', userDataDir);
-  const log = initLogging({ userDataDir, development: !packaged });
+  const log = initLogging({ userDataDir, development: !packaged, ipcMain, unhandled: process });
   app.enableSandbox();
   // The lock lives in the data folder: one instance per user and environment.
   if (!app.requestSingleInstanceLock()) {
@@ -69,5 +69,11 @@ function start(run: Run): void {
   app
     .whenReady()
     .then(() => ready(run))
-    .catch((err: unknown) => log.error(`app: ready step failed: ${errorCode(err)}`));
+    .catch((err: unknown) => {
+      log.error(`app: ready step failed: ${errorCode(err)}`);
+      // A process without a window or tray would keep the instance lock, and every later start
+      // would only "show" it. Exiting releases the lock; the line above is already written,
+      // since the file transport writes synchronously.
+      app.exit(1);
+    });
 }

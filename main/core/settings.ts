@@ -37,6 +37,11 @@ export interface SettingsStoreOptions {
   readonly now?: () => number;
   /** Whether a folder can be opened and flushed (not on Windows). */
   readonly flushFolders?: boolean;
+  /**
+   * When given, a failed write of `update` is reported here instead of raised, once until a
+   * write succeeds again: the new values stay in effect, and the caller's reaction goes on.
+   */
+  readonly onWriteError?: (err: unknown) => void;
 }
 
 export type LoadOutcome = 'missing' | 'corrupt' | 'migrated' | 'loaded';
@@ -95,6 +100,7 @@ export class SettingsStore {
   private readonly now: () => number;
   private readonly tmpFile: string;
   private readonly flushFolders: boolean;
+  private readonly onWriteError: ((err: unknown) => void) | undefined;
   /** The current record differs from the file: its last save failed. */
   private unsaved = false;
 
@@ -107,6 +113,7 @@ export class SettingsStore {
     this.now = options.now ?? Date.now;
     this.tmpFile = `${file}.tmp`;
     this.flushFolders = options.flushFolders ?? process.platform !== 'win32';
+    this.onWriteError = options.onWriteError;
   }
 
   load(): LoadOutcome {
@@ -160,7 +167,13 @@ export class SettingsStore {
     // A patch that changes nothing writes nothing: a page can send the same value at any rate.
     if (!changed && !this.unsaved) return;
     this.current = Object.freeze(next) as unknown as Settings;
-    this.save();
+    const failing = this.unsaved;
+    try {
+      this.save();
+    } catch (err) {
+      if (!this.onWriteError) throw err;
+      if (!failing) this.onWriteError(err);
+    }
   }
 
   save(): void {

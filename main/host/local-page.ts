@@ -150,8 +150,13 @@ export function pushToLocalPage<C extends LocalPageContract, K extends PushChann
   if (!contents.isDestroyed()) contents.send(channel, payload);
 }
 
-/** Starts loading the page; a failed load goes to `onLoadError` with the error's code. */
-function loadLocalPage(contents: Pick<WebContents, 'loadURL'>, url: string, onLoadError: (code: string) => void): void {
+/** Starts loading the page; a failed load or page-side script goes to `onLoadError` with the error's code. */
+function loadLocalPage(
+  contents: Pick<WebContents, 'loadURL' | 'on'>,
+  url: string,
+  onLoadError: (code: string) => void,
+): void {
+  contents.on('preload-error', (_event, _path, err: unknown) => onLoadError(errorCode(err)));
   contents.loadURL(url).catch((err: unknown) => onLoadError(errorCode(err)));
 }
 

@@ -1,7 +1,7 @@
 // The one window the web client runs in.
 import { BrowserWindow, type Rectangle, type Session } from 'electron';
 import { BRAND, type EnvironmentConfig } from '../core/brand';
-import { textCode } from '../core/errors';
+import { errorCode, textCode } from '../core/errors';
 import type { Log } from '../core/log';
 import { ISOLATED_PAGE } from './page-preferences';
 
@@ -78,6 +78,10 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     win.hide();
   });
 
+  // Without its page-side script the page has neither contract: say so, by the error's code.
+  win.webContents.on('preload-error', (_event, _path, error: unknown) =>
+    options.log.error(`window: page-side script failed: ${errorCode(error)}`),
+  );
   win.loadURL(options.env.startUrl).catch((err: unknown) => {
     const code = textCode(err);
     if (code !== 'ERR_ABORTED') options.log.error(`window: initial load failed: ${code}`);

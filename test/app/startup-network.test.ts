@@ -220,6 +220,25 @@ describe('the offline page over the main window', () => {
   });
 });
 
+describe('page-side scripts that fail to load', () => {
+  it('are logged by their code alone, for the main window and for the offline page', async () => {
+    const { win, page, shell: s } = await boot();
+    const secret = (name: string) => Object.assign(new Error(`/home/ann/${name} failed`), { name });
+    page.emit('preload-error', {}, '/opt/kestal/main-window.js', secret('SyntaxError'));
+    page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
+    overlay(win)!.webContents.emit(
+      'preload-error',
+      {},
+      '/opt/kestal/offline.js',
+      Object.assign(secret('Error'), { code: 'ENOENT' }),
+    );
+    expect(s.lines()).toEqual(
+      expect.arrayContaining(['window: page-side script failed: SyntaxError', 'network: offline page failed: ENOENT']),
+    );
+    expect(s.lines().some((line) => line.includes('/home/ann'))).toBe(false);
+  });
+});
+
 describe('retries', () => {
   it('a retry aborted by a cancelled redirect, with no failure event, counts as a failure', async () => {
     const { win, page, shell: s } = await boot();

@@ -1,6 +1,6 @@
 // Start-up with the settings file, window placement and the navigation policy, under the
 // test shell: what the user would see and what reaches the data folder.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
@@ -329,5 +329,48 @@ describe('the navigation policy under the shell', () => {
     expect(logged).toEqual(['security: permission media denied for file:']);
     expect(defaultSession.permissionCheckHandler!(null, 'media', 'file:///x', {} as never)).toBe(false);
     expect(defaultSession.devicePermissionHandler!({} as never)).toBe(false);
+  });
+});
+
+describe('with a data folder that refuses writes', () => {
+  it('every reaction runs all its steps, the values stay in effect, and the failure is logged once', async () => {
+    const s = await boot();
+    const win = s.fake.windows()[0]!;
+    const post = (message: object) =>
+      win.webContents.ipc.sendFrom('webview:post', { senderFrame: win.webContents.mainFrame }, message);
+    post({ cmd: 'hotkey', data: '{"action":"activate_show","key":"Ctrl+Shift+(Q)"}' });
+    post({ cmd: 'online_status', data: 1 });
+    post({ cmd: 'unread_chats', data: 3 });
+    post({ cmd: 'notification_show', data: JSON.stringify({ channel_id: 1, title: 'Ada', body: 'hi' }) });
+    await s.settle();
+    const tray = s.fake.trays()[0]!;
+    const [shown] = s.fake.notifications();
+    // Every write fails from here on: the temporary file's name is taken by a folder.
+    const dataDir = path.join(s.appData, 'Kestal-Desktop');
+    mkdirSync(path.join(dataDir, 'settings.json.tmp'));
+
+    post({ cmd: 'logout' });
+    expect(s.fake.globalShortcut.registered.size).toBe(0);
+    expect(shown!.closed).toBe(true);
+    expect(tray.imageFile()).toBe('linux/offline.png');
+    expect(tray.toolTip).not.toMatch(/3/);
+
+    post({ cmd: 'online_status', data: 2 });
+    expect(tray.imageFile()).toBe('linux/away.png');
+    post({ cmd: 'new_language', language: 'de-AT' });
+    expect(s.lines()).toContain('app: language de');
+
+    const failures = s.logs.lines.filter((entry) => entry.line.startsWith('settings: save failed'));
+    expect(failures).toEqual([{ level: 'error', line: 'settings: save failed: EISDIR' }]);
+    expect(s.lines().filter((line) => line.includes('failed:') && !line.startsWith('settings:'))).toEqual([]);
+
+    // Once writes work again, the file gets the values that were in effect all along.
+    rmSync(path.join(dataDir, 'settings.json.tmp'), { recursive: true });
+    post({ cmd: 'online_status', data: 3 });
+    expect(JSON.parse(readFileSync(settingsFile(s.appData), 'utf8'))).toMatchObject({
+      lastStatus: 'busy',
+      language: 'de',
+      webLanguage: 'de-AT',
+    });
   });
 });

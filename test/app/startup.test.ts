@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type Shell } from '../shell/boot';
@@ -61,8 +62,41 @@ describe('start-up under the test shell', () => {
     );
     expect(facility.transports.file.maxSize).toBe(5242880);
     expect(facility.transports.console.level).toBe('debug');
-    expect(logs.catching?.showDialog).toBe(false);
+    // The facility's own catcher wraps what was thrown; the program catches unhandled errors itself.
+    expect(logs.catching).toBeUndefined();
     expect(fake.windows()[0]!.webContents.loads).toEqual(['https://web-test.kestal.example/']);
+  });
+
+  it('the log takes no line from a renderer, and pushes none to the windows', async () => {
+    const { fake, lines, electron } = await boot();
+    const contents = fake.windows()[0]!.webContents;
+    const child = new electron.FakeFrame('https://elsewhere.example/ad', contents.mainFrame);
+    for (const frame of [child, contents.mainFrame]) {
+      contents.sendFromPage(frame, '__ELECTRON_LOG__', { level: 'error', data: ['app: ready\nforged'], date: 0 });
+      await expect(contents.invokeFromPage(frame, '__ELECTRON_LOG__', { cmd: 'getOptions' })).rejects.toThrow(
+        "No handler registered for '__ELECTRON_LOG__'",
+      );
+    }
+    expect(lines().filter((line) => line.includes('forged'))).toEqual([]);
+    const { default: facility } = await import('../shell/electron-log');
+    expect(facility.transports.ipc.level).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a thrown text', 'boom', 'string'],
+    ['a record with a code', { code: 'ECODE' }, 'ECODE'],
+    ['an error with a numeric code', Object.assign(new Error('secret'), { code: -2 }), '-2'],
+    ['a TypeError', new TypeError('secret'), 'TypeError'],
+    ['null', null, 'null'],
+  ])('an unhandled error or rejection of %s is logged by the code of what was thrown', async (_label, value, code) => {
+    const { lines, unhandled } = await boot();
+    for (const listener of unhandled('uncaughtException')) listener(value);
+    for (const listener of unhandled('unhandledRejection')) listener(value);
+    expect(lines().filter((line) => line.startsWith('app: unhandled'))).toEqual([
+      `app: unhandled error: ${code}`,
+      `app: unhandled rejection: ${code}`,
+    ]);
+    expect(lines().some((line) => line.includes('secret'))).toBe(false);
   });
 
   it('keeps the console quiet in a packaged run and ignores the data-folder override there', async () => {
@@ -149,6 +183,26 @@ describe('start-up under the test shell', () => {
     expect(lines()).toContain('app: ready step failed: TypeError');
     expect(lines()).not.toContain('app: ready');
     expect(fake.windows()).toHaveLength(0);
+    // The process ends, and with it the instance lock: the next start begins afresh.
+    expect(fake.app.exitCodes).toEqual([1]);
+  });
+
+  it.each<[string, (dataDir: string) => void, string]>([
+    ['a folder', (dir) => mkdirSync(path.join(dir, 'settings.json'), { recursive: true }), 'EISDIR'],
+    [
+      'a damaged file that cannot be rewritten',
+      (dir) => {
+        mkdirSync(path.join(dir, 'settings.json.tmp'), { recursive: true });
+        writeFileSync(path.join(dir, 'settings.json'), '[');
+      },
+      'EISDIR',
+    ],
+  ])('with a settings file that is %s, start-up ends with a failure exit code', async (_label, arrange, code) => {
+    const { fake, lines } = await boot({ before: (_fake, appData) => arrange(path.join(appData, 'Kestal-Desktop')) });
+    expect(lines()).toContain(`app: ready step failed: ${code}`);
+    expect(fake.windows()).toHaveLength(0);
+    expect(fake.trays()).toHaveLength(0);
+    expect(fake.app.exitCodes).toEqual([1]);
   });
 });
 

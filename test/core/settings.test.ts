@@ -444,6 +444,32 @@ describe('SettingsStore on the file system', () => {
       expect(JSON.parse(read())).toMatchObject(JSON.parse(serializeSettings(s.get())) as object);
     });
 
+    it('with a write-error report, update keeps the values and reports once until a write succeeds', () => {
+      let refuse = true;
+      const reported: unknown[] = [];
+      const s = new SettingsStore(file, log, {
+        fs: {
+          ...fs,
+          renameSync: (from, to) => {
+            if (refuse) throw codeError('EACCES');
+            fs.renameSync(from, to);
+          },
+        },
+        onWriteError: (err) => reported.push((err as { code?: unknown }).code),
+      });
+      s.load();
+      s.update({ lastStatus: 'busy' });
+      s.update({ lastStatus: 'away' });
+      expect(s.get().lastStatus).toBe('away');
+      expect(reported).toEqual(['EACCES']);
+      refuse = false;
+      s.update({ language: 'de' });
+      expect(JSON.parse(read())).toMatchObject({ lastStatus: 'away', language: 'de' });
+      refuse = true;
+      s.update({ language: 'fr' });
+      expect(reported).toEqual(['EACCES', 'EACCES']);
+    });
+
     it('after a failed save the same values are written again', () => {
       let refuse = true;
       const s = store({

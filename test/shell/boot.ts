@@ -37,6 +37,8 @@ export interface Shell {
   lines(): string[];
   /** Waits until pending promise callbacks and timers of zero delay have run. */
   settle(): Promise<void>;
+  /** The listeners that the program added to the process for errors that nothing handled. */
+  unhandled(kind: 'uncaughtException' | 'unhandledRejection'): ((value: unknown) => void)[];
   dispose(): void;
 }
 
@@ -79,12 +81,17 @@ export async function settle(): Promise<void> {
 export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   vi.resetModules();
   const electron = (await import('./electron')) as FakeModule;
-  const { logState } = (await import('./electron-log')) as LogModule;
   const { fake } = electron;
   // Packages that Node loads itself (the update client) get this fake too.
   linkNodeRequire(electron);
   fake.reset();
+  // After the reset: the facility registers on the global IPC as it loads.
+  const { logState } = (await import('./electron-log')) as LogModule;
   logState.reset();
+  const unhandledBefore = new Set([
+    ...process.listeners('uncaughtException'),
+    ...process.listeners('unhandledRejection'),
+  ]);
   const appData = options.appData ?? mkdtempSync(path.join(os.tmpdir(), 'kestal-shell-'));
   const resources = path.join(appData, 'resources');
   mkdirSync(resources, { recursive: true });
@@ -124,7 +131,17 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
     appData,
     lines: () => logState.text(),
     settle,
+    unhandled(kind) {
+      const added = ((process as NodeJS.EventEmitter).listeners(kind) as ((value: unknown) => void)[]).filter(
+        (listener) => !unhandledBefore.has(listener as never),
+      );
+      return added;
+    },
     dispose() {
+      // The program's own catchers of unhandled errors go with it.
+      for (const kind of ['uncaughtException', 'unhandledRejection'] as const) {
+        for (const listener of shell.unhandled(kind)) (process as NodeJS.EventEmitter).removeListener(kind, listener);
+      }
       process.argv = savedArgv;
       for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
       Object.assign(process.env, savedEnv);

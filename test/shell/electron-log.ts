@@ -1,6 +1,7 @@
 // Fake of the logging facility: keeps every line in memory and records its settings,
 // so start-up tests read what the program would have written to main.log.
 import type { LogLevel } from '../../main/core/log';
+import { ipcMain } from './electron';
 
 export interface LogLine {
   level: LogLevel;
@@ -21,6 +22,7 @@ export const logState = {
     facility.transports.file.resolvePathFn = undefined;
     facility.transports.file.maxSize = 1024 * 1024;
     facility.transports.console.level = 'silly';
+    facility.transports.ipc.level = 'silly';
   },
   /** Lines as "level line", for order checks. */
   text(): string[] {
@@ -47,6 +49,8 @@ const facility = {
   transports: {
     file: { resolvePathFn: undefined as (() => string) | undefined, maxSize: 1024 * 1024 },
     console: { level: 'silly' as string | false },
+    /** Pushes every line to every window; on by default in a development run. */
+    ipc: { level: 'silly' as string | false },
   },
   errorHandler: {
     startCatching(options?: ErrorOptions): void {
@@ -63,5 +67,17 @@ const facility = {
   warn: write('warn'),
   error: write('error'),
 };
+
+// Like the real main entry, importing it registers on the global IPC a listener that writes
+// what any renderer sends on its channel, and a handler for its questions.
+const LOG_CHANNEL = '__ELECTRON_LOG__';
+ipcMain.on(LOG_CHANNEL, (_event: unknown, message: { level?: LogLevel; data?: unknown[] } | undefined) => {
+  write(message?.level ?? 'info')(...(message?.data ?? []));
+});
+ipcMain.handle(LOG_CHANNEL, (_event: unknown, question: { cmd?: string; logId?: string } | undefined) =>
+  question?.cmd === 'getOptions'
+    ? { levels: ['error', 'warn', 'info', 'verbose', 'debug', 'silly'], logId: question.logId }
+    : {},
+);
 
 export default facility;

@@ -21,7 +21,7 @@ import { FakeScreen } from './screen';
 import { FakeSystemPreferences } from './system-preferences';
 import { resetSessions, session } from './session';
 import { FakeTray, liveTrays, resetTrays } from './tray';
-import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents } from './web-contents';
+import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents, useGlobalIpc } from './web-contents';
 import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windows';
 
 export { FakeApp } from './app';
@@ -105,6 +105,7 @@ export const fake = {
 
 // The application hears of every web contents, as 'web-contents-created'.
 onWebContentsCreated((contents) => fake.app.emit('web-contents-created', new FakeEvent(), contents));
+useGlobalIpc(() => fake.ipcMain);
 // ...and of its windows closing, which a quit under way waits for.
 onWindowList({ closed: () => fake.app.windowClosed(), closeCancelled: () => fake.app.windowCloseCancelled() });
 

@@ -99,6 +99,12 @@ export function onWebContentsCreated(listener: (contents: FakeWebContents) => vo
   created = listener;
 }
 
+/** The main process's global IPC, which also hears every message of every page. */
+let globalIpc: () => FakeIpc = () => new FakeIpc();
+export function useGlobalIpc(get: () => FakeIpc): void {
+  globalIpc = get;
+}
+
 /** Forgets every web contents and restarts the frames' routing ids. */
 export function resetWebContents(): void {
   allContents.length = 0;
@@ -182,6 +188,20 @@ export class FakeWebContents
   }
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
+  }
+  /** A page-side script's `ipcRenderer.send` from `frame`: Electron emits it on the contents' IPC, then on ipcMain. */
+  sendFromPage(frame: FakeFrame, channel: string, ...args: unknown[]): void {
+    const event = { senderFrame: frame, sender: this, processId: frame.processId, frameId: frame.routingId };
+    const copied = structuredClone(args);
+    this.ipc.emit(channel, event, ...copied);
+    globalIpc().emit(channel, event, ...copied);
+  }
+  /** A page-side script's `ipcRenderer.invoke`: the contents' handler, else ipcMain's, else a refusal. */
+  async invokeFromPage(frame: FakeFrame, channel: string, ...args: unknown[]): Promise<unknown> {
+    const target = [this.ipc, globalIpc()].find((ipc) => ipc.handlers.has(channel));
+    if (!target)
+      throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
+    return target.invoke(channel, { senderFrame: frame, sender: this }, ...structuredClone(args));
   }
   focus(): void {
     for (const contents of allContents) contents.focused = false;
