@@ -3,8 +3,17 @@
 // With BENCH_HEAP set (and --expose-gc), it first prints the JavaScript heap in use after a
 // full collection, in bytes.
 import os from 'node:os';
+import Module from 'node:module';
 import electronLog from 'electron-log/main';
 import { fake } from '../test/shell/electron';
+
+// A start without a pending update never loads the update client: asking for it ends the run.
+const nodeModule = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
+const load = nodeModule._load;
+nodeModule._load = function (this: unknown, request: string, ...rest: unknown[]) {
+  if (request === 'electron-updater') process.exit(3);
+  return load.call(this, request, ...rest);
+};
 
 fake.reset();
 fake.app.isPackaged = true;

@@ -8,12 +8,15 @@ import path from 'node:path';
 import { bundle, median, report } from './lib.mjs';
 
 const RUNS = 25;
-const entry = await bundle('bench/startup-entry.ts');
+const UPDATE_CLIENT_LOADED = 3;
+// The update client stays outside the bundle, as in the build; the entry fails if it loads.
+const entry = await bundle('bench/startup-entry.ts', { external: ['electron-updater'] });
 const appData = mkdtempSync(path.join(os.tmpdir(), 'kestal-bench-data-'));
 
 function time(args) {
   const start = process.hrtime.bigint();
   const run = spawnSync(process.execPath, args, { env: { ...process.env, BENCH_APP_DATA: appData }, stdio: 'ignore' });
+  if (run.status === UPDATE_CLIENT_LOADED) throw new Error('bench: the update client loaded before "app: ready"');
   if (run.status !== 0) throw new Error(`bench: ${args.join(' ')} exited ${run.status}`);
   return Number(process.hrtime.bigint() - start) / 1e6;
 }

@@ -46,7 +46,10 @@ const builds = [
     platform: 'node',
     format: 'cjs',
     target: 'node22',
-    external: ['electron'],
+    // The update client ships in node_modules and loads on first use, off the start-up path,
+    // through require: a CommonJS package from the CommonJS main bundle, as Electron loads it.
+    external: ['electron', 'electron-updater'],
+    supported: { 'dynamic-import': false },
   }),
   esbuild.build({
     ...common,

@@ -27,6 +27,7 @@ import { statusGlue } from './phases/status';
 import { createTray } from './phases/tray';
 import { installWebClientBridge } from './phases/web-client-bridge';
 import { guardUnload } from './phases/unload-guard';
+import { createUpdater } from './phases/updates';
 import { trackMainWindow } from './phases/window-state';
 import type { Run } from './run';
 
@@ -35,7 +36,11 @@ export async function ready(run: Run): Promise<void> {
   const language = startLanguage(run, { settings });
   const { msiCheck } = checkMachineInstall(run);
   const { iconOrNothing } = loadAppIcon();
-  const { atLogin } = launchedAtLogin(run);
+  const { updater } = createUpdater(run, { settings, ...language, iconOrNothing, msiCheck });
+  const launched = launchedAtLogin(run);
+  // The one wait of the sequence: a start that installs a downloaded update ends here.
+  const { installing, atLogin } = await updater.start(launched.atLogin);
+  if (installing) return;
   const { mainSession } = prepareSessions(run);
   const appMenu = setUpAppMenu(run, language);
   installMedia(run, { mainSession, ...language });
@@ -62,5 +67,6 @@ export async function ready(run: Run): Promise<void> {
   routeNotificationClicks(run, { ...notices, events, post });
   createTray(run, { ...language, ...status, ...autostart, events, post });
   autostart.syncAutostart();
+  updater.schedule();
   run.log.info('app: ready');
 }

@@ -70,6 +70,11 @@ export class Lifecycle {
     this.beginQuit();
   }
 
+  /** Whether the will-quit step starts the client again: an update asked for it, and no stay undid it. */
+  relaunchRequested(): boolean {
+    return this.flags.restartForUpdate || this.flags.relaunchAfterInstall;
+  }
+
   /** The leave-page guard calls this when the user stays: the quit's bookkeeping is undone. */
   onStay(): void {
     this.flags.quitting = false;

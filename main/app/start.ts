@@ -8,6 +8,7 @@ import { E2E_USER_DATA_ENV, parseLaunchArgs, platformName, resolveUserDataDir, r
 import { initLogging } from '../core/logging';
 import { BRIDGE_LOG_ENV, traceSetting } from '../bridges/trace';
 import { installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
+import { relaunchLinux } from '../install/relaunch';
 import { ready } from './ready';
 import { Lifecycle, type Run } from './run';
 
@@ -54,8 +55,11 @@ function start(run: Run): void {
   });
   app.on('will-quit', () => {
     globalShortcut.unregisterAll();
-    if (lifecycle.flags.restartForUpdate || lifecycle.flags.relaunchAfterInstall) {
-      app.relaunch({ args: restartArgs(process.argv) });
+    if (lifecycle.relaunchRequested()) {
+      const args = restartArgs(process.argv);
+      // On Linux the new start waits until this process has really ended.
+      if (platform === 'linux') relaunchLinux(args, log);
+      else app.relaunch({ args });
     }
   });
   // Before the first page exists, so that they cover every page.

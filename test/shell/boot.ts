@@ -1,11 +1,12 @@
 // Boots the real entry point under the fake platform, with fresh module instances,
 // a temporary home for the data folders and the given command line and platform.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 
 import type * as FakeElectron from './electron';
+import { linkNodeRequire } from './node-require';
 import type * as FakeLog from './electron-log';
 type FakeModule = typeof FakeElectron;
 type LogModule = typeof FakeLog;
@@ -21,6 +22,10 @@ export interface BootOptions {
   before?: (fake: FakeModule['fake'], appData: string) => void;
   /** Fire the platform's ready notice and wait for the ready sequence (default true). */
   ready?: boolean;
+  /** A home folder kept from an earlier boot, which then stays for the caller to remove. */
+  appData?: string;
+  /** Files of the application's resources folder (process.resourcesPath), by name. */
+  resources?: Record<string, string>;
 }
 
 export interface Shell {
@@ -46,8 +51,28 @@ export const EXECUTABLE: Partial<Record<NodeJS.Platform, string>> = {
 
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
 
+/** Electron defines process.resourcesPath; Node does not. */
+function setResourcesPath(value: string | undefined): void {
+  Object.defineProperty(process, 'resourcesPath', { value, configurable: true, writable: true, enumerable: true });
+}
 /** What Electron's main process adds to `process.versions`: its own and its engine's versions. */
 export const SHELL_VERSIONS = Object.freeze({ electron: '45.8.2', chrome: '140.0.7339.249' });
+
+/**
+ * Removes a home folder of the shell. A file operation the run began (start at login's desktop
+ * entry) may still create a folder in it from the thread pool; each attempt removes the whole
+ * tree again, where a retried rmdir alone would keep failing on the new entry.
+ */
+export function removeHome(dir: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if (attempt >= 5 || (err as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw err;
+    }
+  }
+}
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -57,6 +82,8 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   vi.resetModules();
   const electron = (await import('./electron')) as FakeModule;
   const { fake } = electron;
+  // Packages that Node loads itself (the update client) get this fake too.
+  linkNodeRequire(electron);
   fake.reset();
   // After the reset: the facility registers on the global IPC as it loads.
   const { logState } = (await import('./electron-log')) as LogModule;
@@ -65,7 +92,10 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
     ...process.listeners('uncaughtException'),
     ...process.listeners('unhandledRejection'),
   ]);
-  const appData = mkdtempSync(path.join(os.tmpdir(), 'kestal-shell-'));
+  const appData = options.appData ?? mkdtempSync(path.join(os.tmpdir(), 'kestal-shell-'));
+  const resources = path.join(appData, 'resources');
+  mkdirSync(resources, { recursive: true });
+  for (const [name, text] of Object.entries(options.resources ?? {})) writeFileSync(path.join(resources, name), text);
   fake.app.setPath('appData', appData);
   fake.app.setPath('home', appData);
   fake.app.setPath('temp', os.tmpdir());
@@ -79,6 +109,11 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
   process.argv = [fake.app.getPath('exe'), ...(options.args ?? [])];
   delete process.env.KESTAL_E2E_USER_DATA_DIR;
   delete process.env.KESTAL_BRIDGE_LOG;
+  // The update client's download cache, inside the home folder.
+  process.env.XDG_CACHE_HOME = path.join(appData, 'cache');
+  process.env.LOCALAPPDATA = path.join(appData, 'cache');
+  const savedResources = process.resourcesPath as string | undefined;
+  setResourcesPath(resources);
   // The autostart folder is then inside the temporary home, never the user's own.
   delete process.env.XDG_CONFIG_HOME;
   for (const [key, value] of Object.entries(options.env ?? {})) {
@@ -111,7 +146,8 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
       for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
       Object.assign(process.env, savedEnv);
       Object.defineProperty(process, 'platform', realPlatform);
-      rmSync(appData, { recursive: true, force: true });
+      setResourcesPath(savedResources);
+      if (options.appData === undefined) removeHome(appData);
     },
   };
   try {

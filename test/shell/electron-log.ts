@@ -10,11 +10,14 @@ export interface LogLine {
 
 type ErrorOptions = { showDialog?: boolean; onError?: (options: { error: Error; errorName: string }) => unknown };
 
+const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
+
 export const logState = {
   lines: [] as LogLine[],
   catching: undefined as ErrorOptions | undefined,
   reset(): void {
     logState.lines.length = 0;
+    waiters.length = 0;
     logState.catching = undefined;
     facility.transports.file.resolvePathFn = undefined;
     facility.transports.file.maxSize = 1024 * 1024;
@@ -25,12 +28,21 @@ export const logState = {
   text(): string[] {
     return logState.lines.map((entry) => entry.line);
   },
+  /** The next line written that starts with the prefix, for work that ends on real I/O. */
+  next(prefix: string): Promise<string> {
+    return new Promise((resolve) => waiters.push({ prefix, resolve }));
+  },
 };
 
 const write =
   (level: LogLevel) =>
   (...params: unknown[]) => {
-    logState.lines.push({ level, line: params.map(String).join(' ') });
+    const line = params.map(String).join(' ');
+    logState.lines.push({ level, line });
+    for (const waiter of waiters.filter((w) => line.startsWith(w.prefix))) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(line);
+    }
   };
 
 const facility = {

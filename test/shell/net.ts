@@ -1,5 +1,6 @@
 // Fake of `net`: the online report, and `net.request` against loopback servers.
 import { EventEmitter } from 'node:events';
+import { Readable } from 'node:stream';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import type * as Electron from 'electron';
 
@@ -22,10 +23,11 @@ export class FakeNet implements Pick<Electron.Net, 'isOnline' | 'request'> {
 // ---------------------------------------------------------------- net.request against loopback servers
 
 /**
- * A response of the fake `net.request`, fed by a real HTTP response from a loopback server.
+ * A response of the fake `net.request`, fed by a real HTTP response from a loopback server; a
+ * readable stream, as Electron's is (the update client pipes it into a file).
  */
 export class FakeIncomingMessage
-  extends EventEmitter
+  extends Readable
   implements Pick<Electron.IncomingMessage, 'statusCode' | 'statusMessage' | 'headers'>
 {
   constructor(
@@ -35,6 +37,17 @@ export class FakeIncomingMessage
   ) {
     super();
   }
+  override _read(): void {
+    // The loopback response pushes its chunks as they arrive.
+  }
+}
+
+/** The address of a request: its `url`, or the parts that `net.request` also takes. */
+function requestUrl(options: Electron.ClientRequestConstructorOptions): string {
+  if (options.url !== undefined) return options.url;
+  const protocol = options.protocol ?? 'http:';
+  const host = options.host ?? `${options.hostname ?? 'localhost'}${options.port ? `:${options.port}` : ''}`;
+  return `${protocol}//${host}${options.path ?? '/'}`;
 }
 
 type NodeHeaders = Record<string, string | string[] | undefined>;
@@ -66,9 +79,9 @@ export class FakeClientRequest
     private readonly net: FakeNet,
   ) {
     super();
-    this.current = options.url ?? '';
+    this.current = requestUrl(options);
   }
-  end(): this {
+  end(_chunk?: unknown): this {
     this.send(this.current);
     return this;
   }
@@ -133,10 +146,10 @@ export class FakeClientRequest
     const response = new FakeIncomingMessage(status, res.statusMessage ?? '', definedHeaders(res.headers));
     this.response = response;
     this.emit('response', response);
-    res.on('data', (chunk: Buffer) => response.emit('data', chunk));
+    res.on('data', (chunk: Buffer) => response.push(chunk));
     res.on('end', () => {
       this.responseEnded = true;
-      response.emit('end');
+      response.push(null);
     });
     res.on('aborted', () => response.emit('aborted'));
     res.on('error', (err) => response.emit('error', err));

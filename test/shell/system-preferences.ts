@@ -1,4 +1,4 @@
-// Fake of `systemPreferences`' privacy checks. As on the platform, the status exists on macOS
+// Fake of `systemPreferences`: the privacy checks and the application's user defaults. As on the platform, the status exists on macOS
 // and Windows only and the prompt on macOS only: elsewhere the functions are missing.
 import type * as Electron from 'electron';
 
@@ -7,8 +7,17 @@ type Status = ReturnType<Electron.SystemPreferences['getMediaAccessStatus']>;
 
 export class FakeSystemPreferences implements Pick<
   Electron.SystemPreferences,
-  'getMediaAccessStatus' | 'askForMediaAccess'
+  'getMediaAccessStatus' | 'askForMediaAccess' | 'setUserDefault'
 > {
+  /** The application's user defaults, as set. */
+  readonly userDefaults = new Map<string, { type: string; value: unknown }>();
+  setUserDefault<Type extends keyof Electron.UserDefaultTypes>(
+    key: string,
+    type: Type,
+    value: Electron.UserDefaultTypes[Type],
+  ): void {
+    this.userDefaults.set(key, { type, value });
+  }
   status: Record<MediaType, Status> = {
     microphone: 'not-determined',
     camera: 'not-determined',

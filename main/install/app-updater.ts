@@ -1,0 +1,117 @@
+// Builds the Updater for this run: the off rules from the platform's facts, the update client
+// (electron-updater, loaded on first use only), the dialog, the notification and the quit hook.
+import * as fs from 'node:fs';
+import path from 'node:path';
+import type * as Electron from 'electron';
+import type { EnvironmentName } from '../core/brand-rules';
+import type { PlatformName } from '../core/launch';
+import type { Log } from '../core/log';
+import type { Translate } from '../core/translate';
+import type { MachineInstall } from './machine-install';
+import { macAppBundle, updaterOffReason } from './update-rules';
+import { Updater, type UpdateClient, type UpdaterDeps } from './updater';
+
+/** The file electron-builder writes beside the application to name the Linux package kind. */
+export const PACKAGE_TYPE_FILE = 'package-type';
+/** The macOS update framework's switch that lets it replace the bundle's contents in place. */
+export const DIRECT_CONTENTS_WRITE = 'SquirrelMacEnableDirectContentsWrite';
+
+/** Whether the current user may write to the folder; a missing folder is not writable. */
+export function writable(dir: string | null, access: (dir: string, mode: number) => void = fs.accessSync): boolean {
+  if (dir === null) return false;
+  try {
+    access(dir, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Installed from the Debian package: the package-type file in the resources folder says "deb". */
+export function debInstall(
+  resourcesPath: string,
+  readFile: (file: string, encoding: 'utf8') => string = fs.readFileSync,
+): boolean {
+  try {
+    return readFile(path.join(resourcesPath, PACKAGE_TYPE_FILE), 'utf8').trim() === 'deb';
+  } catch {
+    return false;
+  }
+}
+
+/** The platform's own updater class of electron-updater, a fresh instance per call. */
+export async function loadElectronUpdater(platform: PlatformName): Promise<UpdateClient> {
+  const updater = await import('electron-updater');
+  if (platform === 'windows') return new updater.NsisUpdater();
+  if (platform === 'mac') return new updater.MacUpdater();
+  // The only Linux installation that updates is the Debian package.
+  return new updater.DebUpdater();
+}
+
+export interface AppUpdaterOptions {
+  readonly environment: EnvironmentName;
+  readonly platform: PlatformName;
+  readonly settings: UpdaterDeps['settings'];
+  readonly t: () => Translate;
+  readonly msiCheck: Promise<MachineInstall>;
+  readonly iconOrNothing: () => Electron.NativeImage | undefined;
+  readonly restart: () => void;
+  readonly relaunchOnQuit: () => void;
+  readonly log: Log;
+}
+
+interface NotificationClass {
+  isSupported(): boolean;
+  new (options: Electron.NotificationConstructorOptions): Pick<Electron.Notification, 'show'>;
+}
+
+/** The platform's parts that the updater uses. */
+export interface AppUpdaterPlatform {
+  readonly app: Pick<Electron.App, 'isPackaged' | 'getVersion' | 'getPath'> & {
+    once(event: 'before-quit', listener: () => void): unknown;
+  };
+  readonly dialog: Pick<Electron.Dialog, 'showMessageBox'>;
+  readonly Notification: NotificationClass;
+  readonly systemPreferences: Pick<Electron.SystemPreferences, 'setUserDefault'>;
+  /** The running executable (process.execPath). */
+  readonly executable: string;
+  /** The application's resources folder (process.resourcesPath). */
+  readonly resourcesPath: string;
+  /** The update client; electron-updater unless a test gives another. */
+  readonly loadClient?: (platform: PlatformName) => Promise<UpdateClient>;
+}
+
+export function createAppUpdater(options: AppUpdaterOptions, platform: AppUpdaterPlatform): Updater {
+  const { app, dialog, Notification, systemPreferences } = platform;
+  const loadClient = platform.loadClient ?? loadElectronUpdater;
+  return new Updater({
+    platform: options.platform,
+    appVersion: app.getVersion(),
+    settings: options.settings,
+    offReason: async () =>
+      updaterOffReason({
+        packaged: app.isPackaged,
+        environment: options.environment,
+        platform: options.platform,
+        machineInstall: await options.msiCheck,
+        appBundleWritable: () => writable(macAppBundle(platform.executable, path.dirname)),
+        debInstall: () => debInstall(platform.resourcesPath),
+      }),
+    load: async () => {
+      if (options.platform === 'mac') systemPreferences.setUserDefault(DIRECT_CONTENTS_WRITE, 'boolean', true);
+      return loadClient(options.platform);
+    },
+    t: options.t,
+    ask: async (question) => (await dialog.showMessageBox(question)).response,
+    notify: (body) => {
+      if (!Notification.isSupported()) return;
+      const icon = options.iconOrNothing();
+      new Notification({ title: options.t()('app.name'), body, silent: true, ...(icon ? { icon } : {}) }).show();
+    },
+    restart: options.restart,
+    relaunchOnQuit: options.relaunchOnQuit,
+    onQuit: (listener) => app.once('before-quit', () => listener()),
+    log: options.log,
+    homeDir: app.getPath('home'),
+  });
+}

@@ -1,0 +1,313 @@
+// The program's side of automatic updates: when to check, what a finished download means,
+// the one question per version, and the install at the next start before any window exists.
+// Finding, downloading, verifying and running installers is the update client's work.
+import { errorCode } from '../core/errors';
+import type { PlatformName } from '../core/launch';
+import type { Log } from '../core/log';
+import { isRecord } from '../core/records';
+import type { Settings, SettingsPatch } from '../core/settings-rules';
+import type { Translate } from '../core/translate';
+import {
+  afterDownload,
+  CHECK_INTERVAL_MS,
+  feedChannel,
+  FIRST_CHECK_DELAY_MS,
+  INSTALL_HANDOVER_TIMEOUT_MS,
+  MAX_INSTALL_ATTEMPTS,
+  scrubbedLine,
+  shouldShowNotice,
+  START_INSTALL_TIMEOUT_MS,
+  startAction,
+  type OffReason,
+} from './update-rules';
+
+/** The update client's logger interface. */
+export interface ClientLogger {
+  info(message?: unknown): void;
+  warn(message?: unknown): void;
+  error(message?: unknown): void;
+  debug?(message: string): void;
+}
+
+/** What the program uses of the update client; electron-updater's updaters have this shape. */
+export interface UpdateClient {
+  logger: ClientLogger | null;
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  channel: string | null;
+  allowDowngrade: boolean;
+  checkForUpdates(): Promise<unknown>;
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+  on(event: 'update-downloaded', listener: (info: { version: string }) => void): unknown;
+  on(event: 'update-not-available', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+}
+
+/** The message box of the "new version" question, as the platform's dialog takes it. */
+export interface UpdateQuestion {
+  readonly type: 'info';
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: string[];
+  readonly defaultId: 0;
+  readonly cancelId: 1;
+  readonly noLink: true;
+}
+
+export interface StartResult {
+  /** The application quits into the installer: start-up stops at once. */
+  readonly installing: boolean;
+  readonly atLogin: boolean;
+}
+
+export interface UpdaterDeps {
+  readonly platform: PlatformName;
+  readonly appVersion: string;
+  readonly settings: { get(): Settings; update(patch: SettingsPatch): void };
+  readonly offReason: () => Promise<OffReason | undefined>;
+  readonly load: () => Promise<UpdateClient>;
+  readonly t: () => Translate;
+  readonly ask: (question: UpdateQuestion) => Promise<number>;
+  readonly notify: (body: string) => void;
+  readonly restart: () => void;
+  readonly relaunchOnQuit: () => void;
+  readonly onQuit: (listener: () => void) => void;
+  readonly log: Log;
+  readonly homeDir: string;
+}
+
+type Confirmation =
+  | { readonly outcome: 'downloaded'; readonly version: string }
+  | { readonly outcome: 'not available' | 'error' | 'timeout' };
+
+/** The client's log lines in the program's log: one line each, prefixed, without the home folder. */
+export function scrubbedLogger(log: Log, homeDir: string): ClientLogger {
+  const line = (message: unknown): string => `updater: ${scrubbedLine(message, homeDir)}`;
+  return {
+    info: (message) => log.info(line(message)),
+    warn: (message) => log.warn(line(message)),
+    error: (message) => log.error(line(message)),
+    debug: (message) => log.debug(line(message)),
+  };
+}
+
+/** A check's download is reported through the client's events; its promise must not go unhandled. */
+function ignoreDownload(result: unknown): void {
+  if (isRecord(result) && result.downloadPromise instanceof Promise) result.downloadPromise.catch(() => undefined);
+}
+
+export class Updater {
+  private loading: Promise<UpdateClient | undefined> | undefined;
+  private starting = true;
+  private waitStart: ((confirmation: Confirmation) => void) | undefined;
+  private waitInstall: ((tookOver: boolean) => void) | undefined;
+  private asking = false;
+
+  constructor(private readonly deps: UpdaterDeps) {}
+
+  /** The client, set up once for every caller; undefined when updates are off. */
+  updater(): Promise<UpdateClient | undefined> {
+    this.loading ??= this.setUp();
+    return this.loading;
+  }
+
+  async start(atLogin: boolean): Promise<StartResult> {
+    const result = await this.decide(atLogin);
+    if (!result.installing) this.starting = false;
+    return result;
+  }
+
+  /** The first check after a minute, then one every four hours. */
+  schedule(): void {
+    const first = setTimeout(() => {
+      void this.check();
+      setInterval(() => void this.check(), CHECK_INTERVAL_MS).unref();
+    }, FIRST_CHECK_DELAY_MS);
+    first.unref();
+  }
+
+  async check(): Promise<void> {
+    const client = await this.updater();
+    if (!client) return;
+    try {
+      ignoreDownload(await client.checkForUpdates());
+    } catch {
+      // The client reports its errors through its error event.
+    }
+  }
+
+  /** A finished download, at any time. */
+  downloaded(version: string): void {
+    const { settings, log } = this.deps;
+    const before = settings.get().pendingUpdate;
+    const record = afterDownload(before, version);
+    if (record !== before) {
+      settings.update({ pendingUpdate: record });
+      log.info(`updates: ${version} downloaded, installs at the next start`);
+    }
+    if (this.waitStart) {
+      this.waitStart({ outcome: 'downloaded', version });
+      return;
+    }
+    if (this.starting || this.asking || !shouldShowNotice(before, version)) return;
+    settings.update({ pendingUpdate: { ...record, noticeShown: true } });
+    void this.askToInstall();
+  }
+
+  async askToInstall(): Promise<void> {
+    const { log } = this.deps;
+    this.asking = true;
+    try {
+      const t = this.deps.t();
+      const answer = await this.deps.ask({
+        type: 'info',
+        title: t('app.name'),
+        message: t('update.message'),
+        buttons: [t('update.installNow'), t('update.later')],
+        defaultId: 0,
+        cancelId: 1,
+        noLink: true,
+      });
+      if (answer === 0) {
+        log.info('updates: install now chosen');
+        this.deps.restart();
+      } else {
+        log.info('updates: later chosen');
+      }
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async setUp(): Promise<UpdateClient | undefined> {
+    const { log, platform, settings } = this.deps;
+    const reason = await this.deps.offReason();
+    if (reason !== undefined) {
+      log.info(`updates: off (${reason})`);
+      return undefined;
+    }
+    let client: UpdateClient;
+    try {
+      client = await this.deps.load();
+    } catch (err) {
+      // A client that cannot load must not keep the program from starting.
+      log.error(`updates: client not loaded: ${errorCode(err)}`);
+      return undefined;
+    }
+    const channel = feedChannel(platform, settings.get().updateChannel);
+    client.logger = scrubbedLogger(log, this.deps.homeDir);
+    client.autoDownload = true;
+    client.autoInstallOnAppQuit = false;
+    client.channel = channel;
+    // Setting the channel allows downgrades; this turns them off again.
+    client.allowDowngrade = false;
+    client.on('update-downloaded', (info) => this.downloaded(info.version));
+    client.on('update-not-available', () => this.waitStart?.({ outcome: 'not available' }));
+    client.on('error', (err) => {
+      log.warn(`updates: error ${errorCode(err)}`);
+      this.waitStart?.({ outcome: 'error' });
+      this.waitInstall?.(false);
+    });
+    log.info(`updates: on, channel ${channel}`);
+    return client;
+  }
+
+  private async decide(atLogin: boolean): Promise<StartResult> {
+    const { settings, log, appVersion } = this.deps;
+    const pending = settings.get().pendingUpdate;
+    const action = startAction(pending, appVersion);
+    if (pending === null || action.kind === 'none') return { installing: false, atLogin };
+    switch (action.kind) {
+      case 'done':
+        settings.update({ pendingUpdate: null });
+        if (action.updated) log.info(`updates: updated to ${pending.version}`);
+        return { installing: false, atLogin: atLogin || action.atLogin };
+      case 'give up':
+        log.error(
+          `updates: ${pending.version} did not install after ${MAX_INSTALL_ATTEMPTS} attempts, waiting for the next version`,
+        );
+        return { installing: false, atLogin };
+      case 'install':
+        return this.install(pending.version, atLogin);
+    }
+  }
+
+  private async install(version: string, atLogin: boolean): Promise<StartResult> {
+    const { settings, log, appVersion } = this.deps;
+    const goOn: StartResult = { installing: false, atLogin };
+    const client = await this.updater();
+    if (!client) {
+      settings.update({ pendingUpdate: null });
+      return goOn;
+    }
+    log.info(`updates: ${version} was downloaded, confirming it`);
+    const confirmation = await this.confirmDownload(client);
+    if (confirmation.outcome === 'not available') {
+      log.info(`updates: ${version} is no longer offered, not installed`);
+      settings.update({ pendingUpdate: null });
+      return goOn;
+    }
+    if (confirmation.outcome !== 'downloaded') {
+      log.info(`updates: not installed at this start (${confirmation.outcome})`);
+      return goOn;
+    }
+    const confirmed = confirmation.version;
+    const record = afterDownload(settings.get().pendingUpdate, confirmed);
+    const attempt = record.installAttempts + 1;
+    // On disk before the installer is asked to take over.
+    settings.update({ pendingUpdate: { ...record, installAttempts: attempt, relaunchAtLogin: atLogin } });
+    log.info(`updates: installing ${confirmed} (attempt ${attempt})`);
+    if (!atLogin) this.deps.notify(this.deps.t()('update.installing', { version: confirmed }));
+    if (await this.handOver(client)) return { installing: true, atLogin };
+    log.warn(`updates: the installer did not take over, starting ${appVersion}`);
+    return goOn;
+  }
+
+  /** A check that, for a download already in the client's cache, reports it finished at once. */
+  private confirmDownload(client: UpdateClient): Promise<Confirmation> {
+    return new Promise((resolve) => {
+      const finish = (confirmation: Confirmation): void => {
+        if (this.waitStart !== finish) return;
+        this.waitStart = undefined;
+        clearTimeout(timer);
+        resolve(confirmation);
+      };
+      this.waitStart = finish;
+      const timer = setTimeout(() => finish({ outcome: 'timeout' }), START_INSTALL_TIMEOUT_MS);
+      const failed = (): void => finish({ outcome: 'error' });
+      try {
+        client.checkForUpdates().then(ignoreDownload, failed);
+      } catch {
+        failed();
+      }
+    });
+  }
+
+  /** True once the application begins to quit into the installer; false on an error or after a minute. */
+  private handOver(client: UpdateClient): Promise<boolean> {
+    const { platform, log } = this.deps;
+    return new Promise((resolve) => {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (tookOver: boolean): void => {
+        if (settled) return;
+        settled = true;
+        this.waitInstall = undefined;
+        clearTimeout(timer);
+        resolve(tookOver);
+      };
+      this.deps.onQuit(() => finish(true));
+      this.waitInstall = finish;
+      try {
+        // Silent; on Linux the program starts the new version itself, after the package is installed.
+        client.quitAndInstall(true, platform !== 'linux');
+      } catch (err) {
+        log.warn(`updates: error ${errorCode(err)}`);
+        finish(false);
+      }
+      if (settled) return;
+      if (platform === 'linux') this.deps.relaunchOnQuit();
+      if (!settled) timer = setTimeout(() => finish(false), INSTALL_HANDOVER_TIMEOUT_MS);
+    });
+  }
+}
