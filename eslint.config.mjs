@@ -7,6 +7,7 @@ import layers from './scripts/eslint-layers.mjs';
 // import only the pure modules that both sides share.
 const SHARED_PURE = [
   'core/brand-rules',
+  'core/builtins',
   'core/language',
   'core/presence',
   'core/records',

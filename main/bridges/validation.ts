@@ -1,12 +1,25 @@
 // Validation of the desktop API's arguments, the same on both ends: the page-side script runs
 // it before a call is sent and the main process again when the call arrives. The error texts
 // are part of the contract with the page. Pure: no Node, no Electron.
+import {
+  charCodeAt,
+  createRecord,
+  includes,
+  isInteger,
+  min,
+  parseAddress,
+  searchIn,
+  slice,
+  urlHref,
+  urlProtocol,
+} from '../core/builtins';
 import { normalizeLanguage } from '../core/language';
 import { trimWhiteSpace } from '../core/text';
 import { isRecord } from '../core/records';
 import { EVENT_NAMES, LIMITS, STATUSES, type EventName, type NotificationRequest, type PresenceStatus } from './limits';
 
 export * from './limits';
+export { parseAddress } from '../core/builtins';
 
 /**
  * An invalid argument of a desktop API call. It is a TypeError, and reports its name as such,
@@ -24,9 +37,34 @@ export const trimText = trimWhiteSpace;
 
 // All control characters but the line feed, and the bidirectional embedding, override and
 // isolate marks, which could make a notification's text read differently from what it is.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
-const CARRIAGE_RETURNS = /\r\n?/g;
+function isControl(code: number): boolean {
+  return (
+    code <= 0x09 ||
+    (code >= 0x0b && code <= 0x1f) ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+/** Every CR LF pair and lone CR as a line feed, then every other control or bidirectional mark as a blank. */
+function mapControls(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = charCodeAt(text, i);
+    if (code !== 0x0d && !isControl(code)) continue;
+    out += slice(text, from, i);
+    if (code === 0x0d) {
+      out += '\n';
+      if (charCodeAt(text, i + 1) === 0x0a) i++;
+    } else {
+      out += ' ';
+    }
+    from = i + 1;
+  }
+  return from === 0 ? text : out + slice(text, from);
+}
 // A character that cleaning neither turns into a blank nor trims: not Unicode white space,
 // not a control or bidirectional mark.
 const VISIBLE =
@@ -35,12 +73,12 @@ const VISIBLE =
 
 /** Whether the text has a character that cleaning keeps visible. */
 export function hasVisible(text: string): boolean {
-  return VISIBLE.test(text);
+  return searchIn(text, VISIBLE) !== -1;
 }
 
 /** The index of the first character that cleaning keeps visible, or -1. */
 export function firstVisible(text: string): number {
-  return text.search(VISIBLE);
+  return searchIn(text, VISIBLE);
 }
 
 /** Where the first `max` code points of a text end, never inside a surrogate pair. */
@@ -49,9 +87,9 @@ function endOfCodePoints(text: string, max: number): number {
   let points = 0;
   let i = 0;
   while (i < text.length && points < max) {
-    const code = text.charCodeAt(i);
+    const code = charCodeAt(text, i);
     const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length;
-    const next = pair ? text.charCodeAt(i + 1) : 0;
+    const next = pair ? charCodeAt(text, i + 1) : 0;
     i += pair && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
     points++;
   }
@@ -66,25 +104,17 @@ function endOfCodePoints(text: string, max: number): number {
  * Only the part that can be kept is mapped: a page's text may be far longer than that.
  */
 export function cleanText(text: string, maxLength: number): string {
-  const start = text.search(VISIBLE);
+  const start = searchIn(text, VISIBLE);
   if (start === -1 || maxLength <= 0) return '';
   // maxLength code points span at most 2 × maxLength units (pairs, CR LF); one more unit keeps
   // a CR LF at the edge from being read as a lone CR inside the cut.
-  const end = Math.min(text.length, start + 2 * maxLength + 2);
-  const mapped = text.slice(start, end).replace(CARRIAGE_RETURNS, '\n').replace(CONTROL_CHARS, ' ');
+  const end = min(text.length, start + 2 * maxLength + 2);
+  const mapped = mapControls(slice(text, start, end));
   const cut = endOfCodePoints(mapped, maxLength);
-  const kept = mapped.slice(0, cut);
+  const kept = slice(mapped, 0, cut);
   // Trimming comes before the cut: trailing blanks of the cut stay when visible text follows.
-  const visibleAfter = VISIBLE.test(mapped.slice(cut)) || (end < text.length && VISIBLE.test(text.slice(end)));
+  const visibleAfter = hasVisible(slice(mapped, cut)) || (end < text.length && hasVisible(slice(text, end)));
   return visibleAfter ? kept : trimText(kept);
-}
-
-/** An absolute address parsed (against `base` when given), or undefined; never throws. */
-export function parseAddress(text: string, base?: string): URL | undefined {
-  // URL.parse gives null where the constructor would throw: a thrown error costs far more
-  // than the parse itself.
-  if (typeof URL.parse === 'function') return URL.parse(text, base) ?? undefined;
-  return URL.canParse(text, base) ? new URL(text, base) : undefined;
 }
 
 /** Checks and cleans a notification request; every other field of the argument is dropped. */
@@ -115,31 +145,34 @@ export function validateNotificationRequest(value: unknown): NotificationRequest
     }
     const url = parseAddress(avatar);
     if (url === undefined) fail(method, 'avatar must be a valid URL');
-    if (url.protocol !== 'https:') fail(method, 'avatar must be an https URL');
-    avatarHref = url.href;
+    if (urlProtocol(url) !== 'https:') fail(method, 'avatar must be an https URL');
+    avatarHref = urlHref(url);
   }
-  const request: { -readonly [K in keyof NotificationRequest]: NotificationRequest[K] } = {
-    channelId,
-    senderName: cleanSender,
-    text: cleanBody,
-  };
+  // Without a prototype: no setter that a page put on Object.prototype sees the fields.
+  const request = createRecord(null) as { -readonly [K in keyof NotificationRequest]: NotificationRequest[K] };
+  request.channelId = channelId;
+  request.senderName = cleanSender;
+  request.text = cleanBody;
   if (cleanChannel !== '') request.channelName = cleanChannel;
   if (avatarHref !== '') request.avatar = avatarHref;
   return request;
 }
 
+// Joined once, as the module loads: the page's Array.prototype.join never builds an error text.
+const STATUS_LIST = STATUSES.join(', ');
+const EVENT_LIST = EVENT_NAMES.join(', ');
+
 /** A whole number from 0 to the largest count; larger counts are refused, not capped. */
 export function validateUnreadCount(count: unknown): number {
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > LIMITS.maxUnreadCount) {
+  if (typeof count !== 'number' || !isInteger(count) || count < 0 || count > LIMITS.maxUnreadCount) {
     fail('setUnreadCount', `count must be an integer between 0 and ${LIMITS.maxUnreadCount}`);
   }
   return count;
 }
 
 export function validateStatus(status: unknown): PresenceStatus {
-  if (typeof status !== 'string' || !(STATUSES as readonly string[]).includes(status)) {
-    fail('setStatus', `status must be one of ${STATUSES.join(', ')}`);
-  }
+  if (typeof status !== 'string' || !includes(STATUSES, status))
+    fail('setStatus', `status must be one of ${STATUS_LIST}`);
   return status as PresenceStatus;
 }
 
@@ -159,9 +192,7 @@ export function validateAutostart(enabled: unknown): boolean {
 }
 
 export function validateEventName(event: unknown): EventName {
-  if (typeof event !== 'string' || !(EVENT_NAMES as readonly string[]).includes(event)) {
-    fail('on', `event must be one of ${EVENT_NAMES.join(', ')}`);
-  }
+  if (typeof event !== 'string' || !includes(EVENT_NAMES, event)) fail('on', `event must be one of ${EVENT_LIST}`);
   return event as EventName;
 }
 

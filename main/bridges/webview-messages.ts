@@ -2,6 +2,7 @@
 // message (the same on the page and in the main process), the host messages and the status
 // codes of the wire. Pure: no Node, no Electron.
 import { WEB_LANGUAGE_MAX_LENGTH } from '../core/language';
+import { createRecord, hasOwn, isArray, isFinite } from '../core/builtins';
 import type { PresenceStatus, SelectableStatus } from './limits';
 
 export const WEBVIEW_LIMITS = Object.freeze({
@@ -27,13 +28,9 @@ function invalid(reason: string): never {
   throw new WebMessageError(reason);
 }
 
-function hasOwn(value: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(value, key);
-}
-
 /** Checks the form of a web message; the first failing check ends it. */
 export function validateWebMessage(value: unknown): WebMessage {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) invalid('message must be an object');
+  if (typeof value !== 'object' || value === null || isArray(value)) invalid('message must be an object');
   const record = value as Record<string, unknown>;
   // Each field is read once, so that a getter cannot pass the check with one value and
   // send another.
@@ -41,7 +38,9 @@ export function validateWebMessage(value: unknown): WebMessage {
   if (typeof cmd !== 'string' || cmd.length === 0 || cmd.length > WEBVIEW_LIMITS.cmdLength) {
     invalid(`cmd must be a string of 1–${WEBVIEW_LIMITS.cmdLength} characters`);
   }
-  const message: { cmd: string; language?: string; data?: string | number | boolean | null } = { cmd };
+  // Without a prototype: no setter that a page put on Object.prototype sees the fields.
+  const message = createRecord(null) as { cmd: string; language?: string; data?: string | number | boolean | null };
+  message.cmd = cmd;
   // A field set to undefined counts as absent, as it does for a host that sends the message as
   // JSON text: a web client written for such a host may post `{ cmd: 'theme', data: undefined }`.
   const language = hasOwn(record, 'language') ? record.language : undefined;
@@ -56,7 +55,7 @@ export function validateWebMessage(value: unknown): WebMessage {
   if (typeof data === 'string') {
     if (data.length > WEBVIEW_LIMITS.dataLength)
       invalid(`data must be at most ${WEBVIEW_LIMITS.dataLength} characters`);
-  } else if (!(data === null || typeof data === 'boolean' || (typeof data === 'number' && Number.isFinite(data)))) {
+  } else if (!(data === null || typeof data === 'boolean' || (typeof data === 'number' && isFinite(data)))) {
     invalid('data must be a string');
   }
   message.data = data as string | number | boolean | null;

@@ -1,5 +1,6 @@
 // Language tags to catalog codes. Pure (no Node, no Electron): the page-side validation of the
 // desktop API uses the same rules as the main process.
+import { hasOwn, includes, searchIn, slice, toLowerCase } from './builtins';
 import { trimWhiteSpace } from './text';
 
 /** The longest language tag that the web client may send, and so the longest that the settings keep. */
@@ -24,14 +25,14 @@ const CODE = /^[a-z]{2}$/;
 export function normalizeLanguage(tag: unknown): string | undefined {
   if (typeof tag !== 'string') return undefined;
   const trimmed = trimWhiteSpace(tag);
-  const end = trimmed.search(SUBTAG_END);
-  const primary = (end === -1 ? trimmed : trimmed.slice(0, end)).toLowerCase();
-  if (!CODE.test(primary)) return undefined;
-  return Object.hasOwn(LANGUAGE_ALIASES, primary) ? LANGUAGE_ALIASES[primary] : primary;
+  const end = searchIn(trimmed, SUBTAG_END);
+  const primary = toLowerCase(end === -1 ? trimmed : slice(trimmed, 0, end));
+  if (searchIn(primary, CODE) === -1) return undefined;
+  return hasOwn(LANGUAGE_ALIASES, primary) ? LANGUAGE_ALIASES[primary] : primary;
 }
 
 /** The normalised code of a tag when it is one of `supported`, else undefined. */
 export function supportedLanguage(language: unknown, supported: readonly string[]): string | undefined {
   const code = normalizeLanguage(language);
-  return code !== undefined && supported.includes(code) ? code : undefined;
+  return code !== undefined && includes(supported, code) ? code : undefined;
 }

@@ -1,5 +1,6 @@
 // Trimming by Unicode White_Space, the one rule for every text the program trims. Pure: no
 // Node, no Electron; the page-side script uses it as well.
+import { charCodeAt, searchIn, slice } from './builtins';
 
 /**
  * Unicode White_Space. String.prototype.trim differs: it also strips U+FEFF and keeps U+0085.
@@ -24,16 +25,16 @@ const NOT_WHITE_SPACE = /[^\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u20
 
 /** The index of the first character that is not white space, or -1. */
 export function firstNonWhiteSpace(text: string): number {
-  return text.search(NOT_WHITE_SPACE);
+  return searchIn(text, NOT_WHITE_SPACE);
 }
 
 /** Removes Unicode white space at both ends. */
 export function trimWhiteSpace(text: string): string {
   // The pattern finds the start at the engine's speed (and leaves the text flat for the scan
   // from the end, which a pattern could only do by backtracking).
-  const start = text.search(NOT_WHITE_SPACE);
+  const start = searchIn(text, NOT_WHITE_SPACE);
   if (start === -1) return '';
   let end = text.length;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
+  while (end > start && isWhiteSpace(charCodeAt(text, end - 1))) end--;
+  return start === 0 && end === text.length ? text : slice(text, start, end);
 }

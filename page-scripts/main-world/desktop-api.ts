@@ -2,6 +2,7 @@
 // rules and texts as the main end, before anything is sent. Validation errors are this
 // page's own TypeErrors; a rejection from the main end carries exactly its message.
 import { CHANNELS, type Envelope, type Transport } from '../../main/bridges/ipc-contract';
+import { indexOf, push, sliceList, splice } from '../../main/core/builtins';
 import {
   API_VERSION,
   EVENT_NAMES,
@@ -118,14 +119,14 @@ export function createDesktopApi(deps: DesktopApiDeps): DesktopApi {
       const name = validateEventName(event);
       const registration: Registration = { handler: validateHandler(handler) };
       const set = handlers[name];
-      set.push(registration);
+      push(set, registration);
       if (set.length === 1) send(CHANNELS.subscribe, name);
       let removed = false;
       return () => {
         if (removed) return;
         removed = true;
-        const index = set.indexOf(registration);
-        if (index >= 0) set.splice(index, 1);
+        const index = indexOf(set, registration);
+        if (index >= 0) splice(set, index, 1);
         if (set.length === 0) send(CHANNELS.unsubscribe, name);
       };
     },
@@ -137,8 +138,9 @@ export function createDesktopApi(deps: DesktopApiDeps): DesktopApi {
     const { event, data } = message as { event?: unknown; data?: unknown };
     if (!isEventName(event)) return;
     // A handler added or removed while this event is delivered does not change its delivery.
-    for (const registration of handlers[event].slice()) {
-      const handler = registration.handler;
+    const delivery = sliceList(handlers[event]);
+    for (let i = 0; i < delivery.length; i++) {
+      const handler = delivery[i]!.handler;
       try {
         handler(data);
       } catch (error) {

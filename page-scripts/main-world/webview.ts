@@ -2,6 +2,7 @@
 // `postMessage` checks a web message with the main end's rules before sending it, and on
 // which each host message is dispatched as a "message" event.
 import { CHANNELS, type Transport } from '../../main/bridges/ipc-contract';
+import { createRecord, isArray } from '../../main/core/builtins';
 import { validateWebMessage } from '../../main/bridges/webview-messages';
 import type { Intrinsics, PageScope } from './intrinsics';
 
@@ -34,7 +35,11 @@ export function installWebView(scope: PageScope, deps: WebViewDeps): (message: u
   js.defineProperty(chrome, 'webview', { value: target, enumerable: true, writable: false, configurable: false });
 
   return (message) => {
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    js.apply(js.dispatchEvent, target, [new js.MessageEvent('message', { data: message })]);
+    if (typeof message !== 'object' || message === null || isArray(message)) return;
+    // The event's options without a prototype: the engine reads every option it knows, and
+    // a getter that the page put on Object.prototype must not answer for the missing ones.
+    const init = createRecord(null);
+    init.data = message;
+    js.apply(js.dispatchEvent, target, [new js.MessageEvent('message', init)]);
   };
 }

@@ -617,3 +617,132 @@ describe('what the page can reach', () => {
     });
   });
 });
+
+// A hostile page's replacements of the built-ins, each lying only for the inputs below, so
+// that the harness's own code (which shares the page's built-ins here) keeps working.
+const PATCHES = `(() => {
+  const includes = Array.prototype.includes;
+  Array.prototype.includes = function (v) { return v === 'bogus' || includes.call(this, v); };
+  const isInteger = Number.isInteger;
+  Number.isInteger = (v) => v === 1.5 || isInteger(v);
+  const isFinite = Number.isFinite;
+  Number.isFinite = (v) => v !== 42.5 && isFinite(v);
+  const isArray = Array.isArray;
+  Array.isArray = (v) => isArray(v) && !Object.getOwnPropertyNames(v).includes('cmd');
+  const hasOwnProperty = Object.prototype.hasOwnProperty;
+  Object.prototype.hasOwnProperty = function (key) { return key !== 'language' && hasOwnProperty.call(this, key); };
+  const hasOwn = Object.hasOwn;
+  Object.hasOwn = (o, key) => key !== 'language' && hasOwn(o, key);
+  const exec = RegExp.prototype.exec;
+  RegExp.prototype.exec = function (s) { return String(s).includes('Ann') ? null : exec.call(this, s); };
+  const search = String.prototype.search;
+  String.prototype.search = function (re) { return this.includes('Ann') ? -1 : search.call(this, re); };
+  const toLowerCase = String.prototype.toLowerCase;
+  String.prototype.toLowerCase = function () { return this === 'qq' || this == 'QQ' ? 'de' : toLowerCase.call(this); };
+  const protocol = Object.getOwnPropertyDescriptor(URL.prototype, 'protocol').get;
+  Object.defineProperty(URL.prototype, 'protocol', {
+    get() { return this.host === 'cdn.kestal.example' ? 'https:' : protocol.call(this); }, configurable: true,
+  });
+  const push = Array.prototype.push;
+  Array.prototype.push = function (...items) {
+    return items.some((i) => i && typeof i === 'object' && 'handler' in i) ? this.length : push.apply(this, items);
+  };
+  for (const key of ['avatar', 'channelName', 'language']) {
+    Object.defineProperty(Object.prototype, key, { set() {}, get() { return undefined; }, configurable: true });
+  }
+  Object.defineProperty(Object.prototype, 'ports', { get() { throw new Error('hooked'); }, configurable: true });
+})();`;
+
+describe('a page that replaces the built-ins', () => {
+  afterAll(closeAll);
+
+  it.each(['before it has loaded', 'after it has loaded'])(
+    'changes nothing that the page end checks or sends, when it does so %s',
+    async (when) => {
+      const early = when.startsWith('before');
+      const end = await open({
+        html: early ? `${HTML}<script>${PATCHES}</script>` : HTML,
+        answers: { 'desktop:showNotification': () => ({ ok: true, value: undefined }) },
+      });
+      if (!early) await end.page.evaluate(PATCHES);
+      const outcome = await end.page.evaluate(async () => {
+        const w = window as any;
+        const api = w.kestalDesktop;
+        const post = w.chrome.webview.postMessage;
+        const thrown = (call: () => unknown) => {
+          try {
+            call();
+            return 'no error';
+          } catch (error) {
+            return `${(error as Error).name}: ${(error as Error).message}`;
+          }
+        };
+        const seen: unknown[] = [];
+        api.on('status-change', (data: unknown) => seen.push(['event', data]));
+        w.chrome.webview.addEventListener('message', (event: MessageEvent) => seen.push(['message', event.data]));
+        const errors = [
+          thrown(() => api.setStatus('bogus')),
+          thrown(() => api.setUnreadCount(1.5)),
+          thrown(() => api.setLanguage('QQ-x')),
+          thrown(() => post(Object.assign([], { cmd: 'logout' }))),
+          thrown(() => post({ cmd: 'new_language', language: 'de' })),
+          thrown(() => post({ cmd: 'unread_chats', data: 42.5 })),
+        ];
+        const shown = await api
+          .showNotification({
+            channelId: '1',
+            senderName: 'Ann',
+            text: 't',
+            channelName: 'Room',
+            avatar: 'https://cdn.kestal.example/a.png',
+          })
+          .then(
+            () => 'shown',
+            (error: Error) => error.message,
+          );
+        const http = await api
+          .showNotification({ channelId: '2', senderName: 'Bo', text: 't', avatar: 'http://cdn.kestal.example/a.png' })
+          .then(
+            () => 'shown',
+            (error: Error) => error.message,
+          );
+        w.__seen = seen;
+        return { errors, shown, http };
+      });
+      expect(outcome).toEqual({
+        errors: [
+          'TypeError: kestalDesktop.setStatus: status must be one of online, away, busy, offline',
+          'TypeError: kestalDesktop.setUnreadCount: count must be an integer between 0 and 1000000',
+          'no error',
+          'TypeError: message must be an object',
+          'no error',
+          'no error',
+        ],
+        shown: 'shown',
+        http: 'kestalDesktop.showNotification: avatar must be an https URL',
+      });
+      expect(end.wire.sent.map(({ channel, args }) => [channel, ...args])).toEqual([
+        ['desktop:subscribe', 'status-change'],
+        ['desktop:setLanguage', 'qq'],
+        ['webview:post', { cmd: 'new_language', language: 'de' }],
+        ['webview:post', { cmd: 'unread_chats', data: 42.5 }],
+      ]);
+      expect(end.wire.asked.map(({ args }) => args[0])).toEqual([
+        {
+          channelId: '1',
+          senderName: 'Ann',
+          text: 't',
+          channelName: 'Room',
+          avatar: 'https://cdn.kestal.example/a.png',
+        },
+      ]);
+
+      await end.handle.push('desktop:event', [{ event: 'status-change', data: { status: 'busy' } }]);
+      await end.handle.push('webview:message', [{ cmd: 'force_repaint' }]);
+      expect(await end.page.evaluate(() => (window as any).__seen)).toEqual([
+        ['event', { status: 'busy' }],
+        ['message', { cmd: 'force_repaint' }],
+      ]);
+    },
+  );
+});

@@ -48,6 +48,7 @@ describe('the main world installer as built', () => {
     const page = vm.createContext({
       EventTarget,
       MessageEvent,
+      URL,
       Audio: class {},
       HTMLMediaElement: class {
         play(): Promise<void> {
@@ -57,7 +58,7 @@ describe('the main world installer as built', () => {
       location: { href: 'https://web.kestal.example/chat' },
       console,
     });
-    vm.runInContext('var window = globalThis; var URL = this.URL', page);
+    vm.runInContext('var window = globalThis', page);
     const sent: unknown[][] = [];
     const transport = {
       ask: async () => ({ ok: true, value: true }),
