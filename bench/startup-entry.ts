@@ -2,6 +2,7 @@
 // the fake platform, from the process's start to the "app: ready" line, then exit at once.
 // With BENCH_HEAP set (and --expose-gc), it first prints the JavaScript heap in use after a
 // full collection, in bytes.
+import './electron-process';
 import os from 'node:os';
 import Module from 'node:module';
 import electronLog from 'electron-log/main';

@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 
 import type * as FakeElectron from './electron';
 import { linkNodeRequire } from './node-require';
+import { SHELL_VERSIONS } from './versions';
 import type * as FakeLog from './electron-log';
 type FakeModule = typeof FakeElectron;
 type LogModule = typeof FakeLog;
@@ -55,8 +56,7 @@ const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
 function setResourcesPath(value: string | undefined): void {
   Object.defineProperty(process, 'resourcesPath', { value, configurable: true, writable: true, enumerable: true });
 }
-/** What Electron's main process adds to `process.versions`: its own and its engine's versions. */
-export const SHELL_VERSIONS = Object.freeze({ electron: '45.8.2', chrome: '140.0.7339.249' });
+export { SHELL_VERSIONS } from './versions';
 
 /**
  * Removes a home folder of the shell. A file operation the run began (start at login's desktop
