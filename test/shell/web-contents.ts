@@ -352,10 +352,11 @@ export class FakeWebContents
    */
   pageNavigate(url: string): boolean {
     const details = this.navigationDetails(url, true);
-    this.emit('did-start-navigation', details, url, false, true, details.frame.processId, details.frame.routingId);
+    const { processId, routingId } = details.frame;
+    this.emit('did-start-navigation', details, url, false, true, processId, routingId);
     this.emit('will-frame-navigate', details);
     if (details.defaultPrevented) return true;
-    this.emit('will-navigate', details, url);
+    this.emit('will-navigate', details, url, false, true, processId, routingId);
     return details.defaultPrevented;
   }
   /** The server answers a navigation with a redirect to `url`: 'will-redirect', then 'did-redirect-navigation'. */
