@@ -4,6 +4,7 @@
 // full collection, in bytes.
 import './electron-process';
 import os from 'node:os';
+import path from 'node:path';
 import Module from 'node:module';
 import electronLog from 'electron-log/main';
 import { fake } from '../test/shell/electron';
@@ -18,9 +19,21 @@ nodeModule._load = function (this: unknown, request: string, ...rest: unknown[])
 
 fake.reset();
 fake.app.isPackaged = true;
-fake.app.setPath('appData', process.env.BENCH_APP_DATA ?? os.tmpdir());
+const appData = process.env.BENCH_APP_DATA ?? os.tmpdir();
+for (const name of ['appData', 'home', 'downloads'] as const) fake.app.setPath(name, appData);
+fake.app.setPath('temp', os.tmpdir());
+fake.app.setPath('exe', path.join(appData, 'kestal-desktop'));
+// An unpacked Linux folder: the updater stays off, as on a machine without a package.
+Object.defineProperty(process, 'resourcesPath', { value: path.join(appData, 'resources'), configurable: true });
+
+// A start that never reaches "app: ready" must not be timed as one.
+let ready = false;
+process.on('exit', (code) => {
+  if (!ready && code === 0) process.exitCode = 2;
+});
 electronLog.hooks.push((message) => {
   if (message.data[0] === 'app: ready') {
+    ready = true;
     setImmediate(() => {
       if (process.env.BENCH_HEAP !== undefined) {
         globalThis.gc?.();

@@ -1,6 +1,6 @@
 // The Windows registry through the system's own reg.exe: one child process per query or write,
 // and the parsing of what `reg query` prints. A failed run is no output, never an error.
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 /** reg.exe is stopped when it has not ended by then. */
@@ -30,8 +30,10 @@ export function runReg(args: readonly string[], deps: RegToolDeps = {}): Promise
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((timer: unknown) => clearTimeout(timer as NodeJS.Timeout));
   return new Promise((resolve) => {
-    let child: ReturnType<typeof spawn>;
+    let child: ChildProcess;
     try {
+      // Loaded on first use: only Windows runs the tool, and never on the start-up path.
+      const { spawn } = process.getBuiltinModule('node:child_process');
       child = spawn(exe, [...args], { windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'] });
     } catch {
       resolve(undefined);
