@@ -59,8 +59,10 @@ export function pageTrust(win: BridgeWindow): PageTrust {
 
   return {
     isTrusted(sender) {
+      const frame = mainFrameOf(win);
       const from = frameRef(sender);
-      const top = frameRef(mainFrameOf(win));
+      // The trusted sender is the main frame's own object: its state is read once.
+      const top = frame === sender ? from : frameRef(frame);
       if (from === undefined || top === undefined) return isTrustedSender(from, top);
       if (last === undefined || !same(from, last.from) || !same(top, last.top)) {
         lastAnswer = isTrustedSender(from, top);

@@ -14,7 +14,7 @@ import {
   urlProtocol,
 } from '../core/builtins';
 import { normalizeLanguage } from '../core/language';
-import { trimWhiteSpace } from '../core/text';
+import { isPlainVisible, trimWhiteSpace } from '../core/text';
 import { isRecord } from '../core/records';
 import { EVENT_NAMES, LIMITS, STATUSES, type EventName, type NotificationRequest, type PresenceStatus } from './limits';
 
@@ -73,12 +73,12 @@ const VISIBLE =
 
 /** Whether the text has a character that cleaning keeps visible. */
 export function hasVisible(text: string): boolean {
-  return searchIn(text, VISIBLE) !== -1;
+  return firstVisible(text) !== -1;
 }
 
 /** The index of the first character that cleaning keeps visible, or -1. */
 export function firstVisible(text: string): number {
-  return searchIn(text, VISIBLE);
+  return isPlainVisible(charCodeAt(text, 0)) ? 0 : searchIn(text, VISIBLE);
 }
 
 /** Where the first `max` code points of a text end, never inside a surrogate pair. */
@@ -104,7 +104,7 @@ function endOfCodePoints(text: string, max: number): number {
  * Only the part that can be kept is mapped: a page's text may be far longer than that.
  */
 export function cleanText(text: string, maxLength: number): string {
-  const start = searchIn(text, VISIBLE);
+  const start = firstVisible(text);
   if (start === -1 || maxLength <= 0) return '';
   // maxLength code points span at most 2 × maxLength units (pairs, CR LF); one more unit keeps
   // a CR LF at the edge from being read as a lone CR inside the cut.
@@ -148,8 +148,8 @@ export function validateNotificationRequest(value: unknown): NotificationRequest
     if (urlProtocol(url) !== 'https:') fail(method, 'avatar must be an https URL');
     avatarHref = urlHref(url);
   }
-  // Without a prototype: no setter that a page put on Object.prototype sees the fields.
-  const request = createRecord(null) as { -readonly [K in keyof NotificationRequest]: NotificationRequest[K] };
+  // Inheriting nothing: no setter that a page put on Object.prototype sees the fields.
+  const request = createRecord() as { -readonly [K in keyof NotificationRequest]: NotificationRequest[K] };
   request.channelId = channelId;
   request.senderName = cleanSender;
   request.text = cleanBody;

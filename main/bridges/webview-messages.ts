@@ -38,8 +38,8 @@ export function validateWebMessage(value: unknown): WebMessage {
   if (typeof cmd !== 'string' || cmd.length === 0 || cmd.length > WEBVIEW_LIMITS.cmdLength) {
     invalid(`cmd must be a string of 1–${WEBVIEW_LIMITS.cmdLength} characters`);
   }
-  // Without a prototype: no setter that a page put on Object.prototype sees the fields.
-  const message = createRecord(null) as { cmd: string; language?: string; data?: string | number | boolean | null };
+  // Inheriting nothing: no setter that a page put on Object.prototype sees the fields.
+  const message = createRecord() as { cmd: string; language?: string; data?: string | number | boolean | null };
   message.cmd = cmd;
   // A field set to undefined counts as absent, as it does for a host that sends the message as
   // JSON text: a web client written for such a host may post `{ cmd: 'theme', data: undefined }`.

@@ -186,14 +186,18 @@ export function parseNotificationShow(data: unknown, pageUrl: string, read?: Jso
     text: typeof body === 'string' ? body : '',
   };
   if (room !== '') request.channelName = room;
-  const avatar = resolveIcon(field(payload, 'icon'), pageUrl);
-  if (avatar !== undefined) request.avatar = avatar;
+  let checked: NotificationRequest;
   try {
-    return validateNotificationRequest(request);
+    checked = validateNotificationRequest(request);
   } catch (err) {
     if (err instanceof BridgeValidationError) fail(cmd, err.message.replace(VALIDATION_PREFIX, ''));
     throw err;
   }
+  // The avatar is added after the check: resolveIcon gives only an https address within the
+  // avatar's length, as the address parser wrote it, which the check would only parse again.
+  const avatar = resolveIcon(field(payload, 'icon'), pageUrl);
+  if (avatar !== undefined) (checked as { avatar?: string }).avatar = avatar;
+  return checked;
 }
 
 /** The data of notification_hide is the channel id itself, not JSON. */

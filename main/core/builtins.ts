@@ -1,30 +1,45 @@
 // The built-ins that the shared validation calls, taken once as this module loads. The
 // page-side bundle loads it when it is installed, before any script of the page runs, so a
 // page that later replaces or wraps a built-in (a prototype method, a static function, a
-// getter of URL) changes nothing that the validation does. Each method is called through
-// Reflect.apply as taken, never looked up on its receiver. Pure: no Node, no Electron.
+// getter of URL) changes nothing that the validation does. Each method is bound as taken,
+// never looked up on its receiver. Pure: no Node, no Electron.
 
-const apply = Reflect.apply;
 const getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
+// `call` bound to a method is that method as a plain function of its receiver. The binding
+// holds the engine's own `call`, so replacing Function.prototype.call later changes nothing;
+// and the engine calls it without building an argument list, as a wrapper taking
+// `...args` would on every call.
+const bindCall = Function.prototype.bind.bind(Function.prototype.call) as <T, A extends unknown[], R>(
+  method: (this: T, ...args: A) => R,
+) => (self: T, ...args: A) => R;
 
 /** A method as a plain function of its receiver: `uncurry(String.prototype.slice)(text, 1)`. */
 function uncurry<T, A extends unknown[], R>(method: (this: T, ...args: A) => R): (self: T, ...args: A) => R {
-  return (self, ...args) => apply(method, self, args);
+  return bindCall(method);
 }
 
 function getter<T, R>(proto: T, key: string): (self: T) => R {
   const get = getOwnPropertyDescriptor(proto, key)?.get as ((this: T) => R) | undefined;
   if (get === undefined) throw new TypeError(`no getter ${key}`);
-  return (self) => apply(get, self, []);
+  return bindCall(get);
 }
 
 export const isArray = Array.isArray;
 export const isInteger = Number.isInteger;
 export const isFinite = Number.isFinite;
 export const hasOwn = Object.hasOwn;
-export const createRecord = Object.create as (proto: null) => Record<string, unknown>;
 export const freeze = Object.freeze;
 export const min = Math.min;
+
+const create = Object.create;
+// Frozen and empty, itself without a prototype: a record made on it inherits nothing and
+// nothing can be added to it. Unlike a record made with Object.create(null), which the engine
+// keeps as a hash table from the start, such a record has the fast layout of a literal.
+const NOTHING = freeze(create(null) as object);
+/** A record that inherits no property: no getter or setter that a page puts on Object.prototype sees it. */
+export function createRecord(): Record<string, unknown> {
+  return create(NOTHING) as Record<string, unknown>;
+}
 
 export const includes = uncurry(Array.prototype.includes) as (list: readonly unknown[], value: unknown) => boolean;
 export const push = uncurry(Array.prototype.push) as <T>(list: T[], item: T) => number;

@@ -36,9 +36,9 @@ export function installWebView(scope: PageScope, deps: WebViewDeps): (message: u
 
   return (message) => {
     if (typeof message !== 'object' || message === null || isArray(message)) return;
-    // The event's options without a prototype: the engine reads every option it knows, and
+    // The event's options inherit nothing: the engine reads every option it knows, and
     // a getter that the page put on Object.prototype must not answer for the missing ones.
-    const init = createRecord(null);
+    const init = createRecord();
     init.data = message;
     js.apply(js.dispatchEvent, target, [new js.MessageEvent('message', init)]);
   };

@@ -15,13 +15,22 @@ export class Frame {
   readonly routingId = nextRoutingId++;
   /** The security origin when it is not the address's own (a sandboxed document's "null"). */
   securityOrigin: string | undefined;
+  // The engine keeps a document's origin from its commit; here it is derived from the address
+  // once per address, so that reading it costs what reading a kept value costs.
+  #originOf: string | undefined;
+  #origin = '';
   constructor(
     public url: string,
     public parent: Frame | null = null,
     public processId = 7,
   ) {}
   get origin(): string {
-    return this.securityOrigin ?? URL.parse(this.url)?.origin ?? '';
+    if (this.securityOrigin !== undefined) return this.securityOrigin;
+    if (this.url !== this.#originOf) {
+      this.#origin = URL.parse(this.url)?.origin ?? '';
+      this.#originOf = this.url;
+    }
+    return this.#origin;
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');

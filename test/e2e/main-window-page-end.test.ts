@@ -651,6 +651,10 @@ const PATCHES = `(() => {
     Object.defineProperty(Object.prototype, key, { set() {}, get() { return undefined; }, configurable: true });
   }
   Object.defineProperty(Object.prototype, 'ports', { get() { throw new Error('hooked'); }, configurable: true });
+  const apply = Reflect.apply;
+  Function.prototype.call = function (self, ...args) {
+    return this === includes && args[0] === 'bogus' ? true : apply(this, self, args);
+  };
 })();`;
 
 describe('a page that replaces the built-ins', () => {
