@@ -1,5 +1,6 @@
-// The cost of one settings `update` (merge, text, temporary file, flush, rename) against
-// writing, flushing and renaming the same bytes by hand, in the same folder and run.
+// The cost of one settings `update` (merge, text, temporary file, flush, rename, folder flush)
+// against writing, flushing and renaming the same bytes and flushing the folder by hand, in the
+// same folder and run: the least a write must do for the new record to survive a power loss.
 import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -39,6 +40,12 @@ function byHand(bytes) {
     closeSync(fd);
   }
   renameSync(byHandTmp, byHandFile);
+  const dirFd = openSync(dir, 'r');
+  try {
+    fsyncSync(dirFd);
+  } finally {
+    closeSync(dirFd);
+  }
 }
 
 function time(fn) {
@@ -70,5 +77,5 @@ rmSync(dir, { recursive: true, force: true });
 
 const u = median(updates);
 const b = median(baseline);
-console.log(`write + flush + rename by hand: ${b.toFixed(3)} ms (median of ${ROUNDS})`);
+console.log(`write, flush, rename and folder flush by hand: ${b.toFixed(3)} ms (median of ${ROUNDS})`);
 report('settings update', `${u.toFixed(3)} ms`, u, b, 1.2);
