@@ -2,7 +2,7 @@
 // this system, which answers the session's permission handlers give, what the picker shows.
 import type { PlatformName } from '../core/launch';
 import type { Translate } from '../core/translate';
-import { decidePermission } from '../host/navigation-rules';
+import { decidePermission, isServiceFrame } from '../host/navigation-rules';
 import type { PickerInfo, PickerSource } from './picker-contract';
 
 /** `system`: the platform's own picker; `portal`: the Wayland screen-cast portal; `own`: our picker window. */
@@ -108,7 +108,10 @@ export function acceptChoice(choice: unknown, offered: readonly string[]): strin
   return typeof choice === 'string' && offered.includes(choice) ? choice : undefined;
 }
 
-/** The grant rule of the main session: the permission is listed and asked by the main window's own top frame. */
+/**
+ * The grant rule of the main session: the permission is listed and asked by the main window's
+ * own top frame, which shows a document of the service.
+ */
 export interface GrantRequest {
   readonly permission: string;
   readonly requestingUrl: string;
@@ -117,15 +120,34 @@ export interface GrantRequest {
   readonly contentsId: number | undefined;
   /** The id of the main window's contents, or none while it does not exist or is destroyed. */
   readonly mainContentsId: number | undefined;
+  /** The security origin of the requesting page's top frame, or none when it cannot be read. */
+  readonly topFrameOrigin: string | undefined;
 }
 
 export function grantsPermission(request: GrantRequest): boolean {
-  return decidePermission({
-    permission: request.permission,
-    requestingUrl: request.requestingUrl,
-    isMainFrame: request.isMainFrame,
-    fromMainWindow: request.mainContentsId !== undefined && request.contentsId === request.mainContentsId,
-  });
+  // The engine reports the frame's address, which a document sandboxed by its content security
+  // policy shares with the service while its origin is the opaque "null".
+  const { topFrameOrigin } = request;
+  return (
+    decidePermission({
+      permission: request.permission,
+      requestingUrl: request.requestingUrl,
+      isMainFrame: request.isMainFrame,
+      fromMainWindow: request.mainContentsId !== undefined && request.contentsId === request.mainContentsId,
+    }) &&
+    topFrameOrigin !== undefined &&
+    isServiceFrame({ url: request.requestingUrl, origin: topFrameOrigin })
+  );
+}
+
+/**
+ * Whether a permission request asks for a screen or a window rather than a device. Electron 45
+ * reports such requests as "display-capture" with the video (and audio) they want, whether they
+ * come from getDisplayMedia or from getUserMedia's desktop source; earlier engines reported them
+ * as "media" asking for no device at all.
+ */
+export function isScreenCaptureRequest(permission: string, mediaTypes: readonly string[]): boolean {
+  return permission === 'display-capture' || (permission === 'media' && mediaTypes.length === 0);
 }
 
 export type MacDevice = 'microphone' | 'camera';

@@ -11,6 +11,7 @@ import {
   captureMode,
   frameKey,
   grantsPermission,
+  isScreenCaptureRequest,
   macDevices,
   PENDING_CAPTURE_TTL_MS,
   PendingCapture,
@@ -139,13 +140,19 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
     const win = deps.getMainWindow();
     return win && !win.isDestroyed() ? win : undefined;
   };
-  const granted = (permission: string, requestingUrl: string, isMainFrame: boolean, contentsId?: number): boolean =>
+  const granted = (
+    permission: string,
+    requestingUrl: string,
+    isMainFrame: boolean,
+    contents: MediaWindow['webContents'] | null,
+  ): boolean =>
     grantsPermission({
       permission,
       requestingUrl,
       isMainFrame,
-      contentsId,
+      contentsId: contents?.id,
       mainContentsId: mainWindow()?.webContents.id,
+      topFrameOrigin: contents ? frameRef(contents.mainFrame)?.origin : undefined,
     });
 
   const chooseSource = async (): Promise<S | undefined> => {
@@ -169,14 +176,15 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
 
   session.setPermissionRequestHandler((contents, permission, callback, details) => {
     const answer = once(callback);
-    if (!granted(permission, details.requestingUrl, details.isMainFrame, contents.id)) {
+    if (!granted(permission, details.requestingUrl, details.isMainFrame, contents)) {
       log.warn(`media: ${permission} denied for ${describeUrlForLog(details.requestingUrl)}`);
       answer(false);
       return;
     }
-    if (permission === 'media' && hasMediaTypes(details)) {
-      if (details.mediaTypes.length === 0) {
-        // No device asked for: a capture of the screen through the media permission.
+    if (hasMediaTypes(details)) {
+      // A screen or a window, not a device: granted only once the user has chosen what to share;
+      // getUserMedia's desktop source would otherwise capture the whole screen without asking.
+      if (isScreenCaptureRequest(permission, details.mediaTypes)) {
         if (mode === 'system') return answer(true);
         // The key is read now: the page's top frame may change while the user chooses.
         const key = frameKey(contents.mainFrame);
@@ -186,7 +194,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
         });
         return;
       }
-      if (platform === 'mac') {
+      if (permission === 'media' && platform === 'mac') {
         macMediaAccess(details.mediaTypes, system, log).then(answer, () => answer(false));
         return;
       }
@@ -195,7 +203,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
   });
 
   session.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
-    granted(permission, details.requestingUrl ?? requestingOrigin, details.isMainFrame, contents?.id),
+    granted(permission, details.requestingUrl ?? requestingOrigin, details.isMainFrame, contents),
   );
 
   // USB, serial, HID and the like: never.

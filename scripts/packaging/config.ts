@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Configuration } from 'electron-builder';
+import { Arch, type Configuration } from 'electron-builder';
 import type { Brand } from '../../main/core/brand-rules';
 import { setFuses } from './fuses';
 import { writeIcons, type IconFiles } from './icons';
@@ -75,6 +75,7 @@ export function writeResources(inputs: PackagingInputs, dir: string): Resources 
 interface PackContext {
   readonly appOutDir: string;
   readonly electronPlatformName: string;
+  readonly arch: Arch;
   readonly packager: { readonly appInfo: { readonly productFilename: string } };
 }
 
@@ -90,6 +91,15 @@ export function fusedExecutable(context: PackContext, brand: Brand): string {
     default:
       return path.join(context.appOutDir, brand.packageName);
   }
+}
+
+/**
+ * Flipping fuses breaks the bundle's signature; Apple silicon runs nothing unsigned, so a bundle
+ * that holds arm64 code gets its ad-hoc signature again (a real identity signs it later).
+ */
+export function resignsAdHoc(context: Pick<PackContext, 'electronPlatformName' | 'arch'>): boolean {
+  const mac = context.electronPlatformName === 'darwin' || context.electronPlatformName === 'mas';
+  return mac && (context.arch === Arch.arm64 || context.arch === Arch.universal);
 }
 
 /** The configuration; paths are relative to the project folder. */
@@ -119,7 +129,7 @@ export function builderConfig(inputs: PackagingInputs, resources: Resources, cha
     artifactName: artifact('-${arch}'),
     publish: feed(channel),
     afterPack: async (context) => {
-      await setFuses(fusedExecutable(context, brand));
+      await setFuses(fusedExecutable(context, brand), { resetAdHocDarwinSignature: resignsAdHoc(context) });
     },
     msiProjectCreated: async (projectFile: string) => {
       const wxs = await readFile(projectFile, 'utf8');

@@ -67,10 +67,18 @@ export function fuseConfig(length: number): FuseV1Config {
   return { version: FuseVersion.V1, strictlyRequireAllFuses: true, ...config } as FuseV1Config;
 }
 
+export interface FuseOptions {
+  /** Sign the macOS bundle ad hoc again after the flip (needed for arm64 code to launch). */
+  readonly resetAdHocDarwinSignature?: boolean;
+}
+
 /** Sets every fuse of the executable (an .app bundle on macOS) and gives the count set. */
-export async function setFuses(executable: string): Promise<number> {
+export async function setFuses(executable: string, options: FuseOptions = {}): Promise<number> {
   const wire = await getCurrentFuseWire(executable);
   const length = Object.keys(wire).filter((key) => /^\d+$/.test(key)).length;
-  await flipFuses(executable, fuseConfig(length));
+  await flipFuses(executable, {
+    ...fuseConfig(length),
+    resetAdHocDarwinSignature: options.resetAdHocDarwinSignature === true,
+  });
   return length;
 }

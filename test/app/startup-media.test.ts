@@ -162,6 +162,25 @@ describe('nothing is granted by default on either session', () => {
     },
   );
 
+  it('a document at the service address that its content security policy sandboxes gets nothing', async () => {
+    const { s, win, main } = await boot();
+    const page = win.webContents;
+    // An upload the service serves from its own origin, opened in the main window.
+    page.navigate(`${START}files/upload.html`);
+    page.mainFrame.sandboxed = true;
+    const listed = PERMISSIONS.filter(([, granted]) => granted).map(([permission]) => permission);
+    for (const permission of listed) {
+      const devices = permission === 'media' ? (['audio', 'video'] as const) : ['video' as const];
+      const asked = ['media', 'display-capture'].includes(permission) ? [...devices] : undefined;
+      expect(await request(main, page, permission, page.mainFrame, asked), permission).toBe(false);
+      expect(check(main, page, permission, page.mainFrame), permission).toBe(false);
+    }
+    expect(pickerWindow(s)).toBeUndefined();
+    expect(mediaLines(s).filter((line) => line.includes(' denied for '))).toEqual(
+      listed.map((permission) => `media: ${permission} denied for ${ORIGIN}`),
+    );
+  });
+
   it('refuses the allowed origin in another window of the same session, and everything once the main window is gone', async () => {
     const { s, win, main } = await boot();
     const other = new s.electron.BrowserWindow({ webPreferences: { session: main as unknown as Electron.Session } });
@@ -320,6 +339,39 @@ describe('a screen share through the picker window', () => {
     expect(pickerWindow(s)).toBeDefined();
     await choose(s, 'screen:1:0');
     expect(late.value).toEqual({ video: { id: 'screen:1:0', name: 'Entire Screen' } });
+  });
+});
+
+describe('a screen capture that the engine asks for as display-capture', () => {
+  // Electron 45 reports getDisplayMedia and getUserMedia's desktop source alike as the
+  // display-capture permission, with the video (and audio) asked for.
+  it('opens the picker; the chosen source serves the display-media request that follows, and Cancel refuses', async () => {
+    const { s, win, main } = await boot();
+    const frame = win.webContents.mainFrame;
+    const asked = track(request(main, win.webContents, 'display-capture', frame, ['video', 'audio']));
+    await s.settle();
+    expect(asked.done).toBe(false);
+    expect(pickerWindow(s)).toBeDefined();
+    await choose(s, 'window:41:0');
+    expect(asked).toEqual({ done: true, value: true });
+    const stream = track(displayMedia(main, frame, { audio: true }));
+    await s.settle();
+    expect(pickerWindow(s)).toBeUndefined();
+    expect(stream.value).toEqual({ video: { id: 'window:41:0', name: 'Notes' } });
+
+    const cancelled = track(request(main, win.webContents, 'display-capture', frame, ['video']));
+    await s.settle();
+    await choose(s, null);
+    expect(cancelled).toEqual({ done: true, value: false });
+  });
+
+  it.each<[string, BootOptions & { darwin?: string }]>([
+    ['system: at once, the platform picker chooses', { platform: 'darwin', darwin: '24.1.0' }],
+    ['portal: after the portal gave a source', { env: { XDG_SESSION_TYPE: 'wayland' } }],
+  ])('%s, without a picker window', async (_name, options) => {
+    const { s, win, main } = await boot(options);
+    expect(await request(main, win.webContents, 'display-capture', win.webContents.mainFrame, ['video'])).toBe(true);
+    expect(s.fake.windows()).toEqual([win]);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   captureMode,
   frameKey,
   grantsPermission,
+  isScreenCaptureRequest,
   macDevices,
   macOSMajorFromDarwin,
   PendingCapture,
@@ -113,9 +114,12 @@ describe('the grant rule of the main session', () => {
     isMainFrame: true,
     contentsId: 3,
     mainContentsId: 3,
+    topFrameOrigin: 'https://web.kestal.example',
   };
   it.each([
     ['the main window top frame', {}, true],
+    ['a document at the service address that its policy sandboxes', { topFrameOrigin: 'null' }, false],
+    ['a top frame whose origin cannot be read', { topFrameOrigin: undefined }, false],
     ['display capture', { permission: 'display-capture' }, true],
     ['a child frame', { isMainFrame: false }, false],
     ['another origin', { requestingUrl: 'https://evil.example/' }, false],
@@ -126,6 +130,18 @@ describe('the grant rule of the main session', () => {
     ['openExternal', { permission: 'openExternal' }, false],
   ])('%s', (_name, change, granted) => {
     expect(grantsPermission({ ...base, ...change })).toBe(granted);
+  });
+
+  it.each([
+    ['display-capture', ['video'], true],
+    ['display-capture', ['video', 'audio'], true],
+    ['display-capture', [], true],
+    ['media', [], true],
+    ['media', ['audio'], false],
+    ['media', ['video', 'audio'], false],
+    ['notifications', [], false],
+  ])('%s asking for %j is a screen capture: %s', (permission, mediaTypes, screen) => {
+    expect(isScreenCaptureRequest(permission, mediaTypes)).toBe(screen);
   });
 
   it('asks macOS for each device once, in request order', () => {

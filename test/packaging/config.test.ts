@@ -2,7 +2,8 @@ import { cpSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import pkg from '../../package.json';
-import { builderConfig, channelOf, packagedMetadata } from '../../scripts/packaging/config';
+import { Arch } from 'electron-builder';
+import { builderConfig, channelOf, packagedMetadata, resignsAdHoc } from '../../scripts/packaging/config';
 import { loadInputs, packagingTexts } from '../../scripts/packaging/inputs';
 import { DEFAULT_BRAND_DIR, FIXTURE_BRAND_DIR, prepared, ROOT, tempDir } from './helpers';
 
@@ -64,6 +65,20 @@ describe('the electron-builder configuration', () => {
     const names = [config.artifactName, config.nsis?.artifactName, config.msi?.artifactName];
     for (const name of names) expect(name).toMatch(/^kestal-desktop-\$\{version\}[^ ]*\.\$\{ext\}$/);
     expect(config.directories?.output).toBe('release');
+  });
+});
+
+describe('the fuse flip on macOS', () => {
+  // Apple silicon launches nothing unsigned, and flipping fuses breaks the bundle's signature.
+  it.each<[string, Arch, boolean]>([
+    ['darwin', Arch.arm64, true],
+    ['darwin', Arch.universal, true],
+    ['mas', Arch.arm64, true],
+    ['darwin', Arch.x64, false],
+    ['linux', Arch.arm64, false],
+    ['win32', Arch.arm64, false],
+  ])('signs a %s bundle of arch %i ad hoc again: %s', (electronPlatformName, arch, expected) => {
+    expect(resignsAdHoc({ electronPlatformName, arch })).toBe(expected);
   });
 });
 

@@ -14,6 +14,11 @@ export class FakeFrame implements Pick<
   routingId: number;
   url: string;
   detached = false;
+  /**
+   * The document's content security policy sandboxes it: it stays at its address, and its
+   * security origin is the opaque "null", as `WebFrameMain.origin` then reports it.
+   */
+  sandboxed = false;
   parent: FakeFrame | null;
   frames: FakeFrame[] = [];
   /** Messages pushed to this frame's page-side script, copied as the platform copies them. */
@@ -26,6 +31,7 @@ export class FakeFrame implements Pick<
     if (parent) parent.frames.push(this);
   }
   get origin(): string {
+    if (this.sandboxed) return 'null';
     try {
       const origin = new URL(this.url).origin;
       return origin === 'null' ? 'null' : origin;
