@@ -10,13 +10,24 @@ import { sameWindowsPath } from './machine-install';
 
 export type LoginItemService = Pick<App, 'getLoginItemSettings' | 'setLoginItemSettings'>;
 
-/** The file work of the Linux registration; node:fs/promises by default. */
+/** The file work of the Linux registration (`fsPromises` in the program). */
 export interface AutostartFs {
   readFile(file: string, encoding: 'utf8'): Promise<string>;
   writeFile(file: string, text: string): Promise<void>;
   mkdir(dir: string, options: { recursive: true }): Promise<unknown>;
   rm(file: string, options: { force: true }): Promise<void>;
 }
+
+/**
+ * node:fs/promises, loaded on first use: it brings a stream stack that nothing else on the
+ * start-up path needs, and only the Linux registration reads or writes a file.
+ */
+export const fsPromises: AutostartFs = {
+  readFile: (file, encoding) => process.getBuiltinModule('node:fs/promises').readFile(file, encoding),
+  writeFile: (file, text) => process.getBuiltinModule('node:fs/promises').writeFile(file, text),
+  mkdir: (dir, options) => process.getBuiltinModule('node:fs/promises').mkdir(dir, options),
+  rm: (file, options) => process.getBuiltinModule('node:fs/promises').rm(file, options),
+};
 
 export interface AutostartOptions {
   readonly platform: PlatformName;

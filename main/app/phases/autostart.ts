@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises';
 import { app, dialog } from 'electron';
 import { errorCode } from '../../core/errors';
 import type { InterfaceLanguage } from '../../core/i18n';
 import { E2E_USER_DATA_ENV } from '../../core/launch';
 import { markActiveSetupDone, readPendingActiveSetup } from '../../install/active-setup';
-import { Autostart } from '../../install/autostart';
+import { Autostart, fsPromises } from '../../install/autostart';
 import { AutostartControl, type ChangeResult } from '../../install/autostart-control';
 import type { Run } from '../run';
 import type { MachineInstallHandles } from './machine-install';
@@ -43,7 +42,7 @@ export function startAutostart(
     // A development build runs Electron with the application's folder.
     command: packaged ? [exePath] : [exePath, app.getAppPath()],
     loginItems: app,
-    fs,
+    fs: fsPromises,
     xdgConfigHome: process.env.XDG_CONFIG_HOME,
     home: app.getPath('home'),
     log,
