@@ -155,8 +155,9 @@ export class SettingsStore {
   /**
    * Merges the patch field by field (a `window` or `pendingUpdate` replaces the stored one
    * whole) and writes the file. The new record is current even when the write fails.
+   * Returns whether the file holds it: false after a failed write reported to `onWriteError`.
    */
-  update(patch: SettingsPatch): void {
+  update(patch: SettingsPatch): boolean {
     const next: Record<string, unknown> = { ...this.current };
     let changed = false;
     for (const [key, value] of Object.entries(patch)) {
@@ -165,14 +166,16 @@ export class SettingsStore {
       next[key] = value;
     }
     // A patch that changes nothing writes nothing: a page can send the same value at any rate.
-    if (!changed && !this.unsaved) return;
+    if (!changed && !this.unsaved) return true;
     this.current = Object.freeze(next) as unknown as Settings;
     const failing = this.unsaved;
     try {
       this.save();
+      return true;
     } catch (err) {
       if (!this.onWriteError) throw err;
       if (!failing) this.onWriteError(err);
+      return false;
     }
   }
 

@@ -63,7 +63,8 @@ export interface StartResult {
 export interface UpdaterDeps {
   readonly platform: PlatformName;
   readonly appVersion: string;
-  readonly settings: { get(): Settings; update(patch: SettingsPatch): void };
+  /** `update` tells whether the file holds the change. */
+  readonly settings: { get(): Settings; update(patch: SettingsPatch): boolean };
   readonly offReason: () => Promise<OffReason | undefined>;
   readonly load: () => Promise<UpdateClient>;
   readonly t: () => Translate;
@@ -254,8 +255,13 @@ export class Updater {
     const confirmed = confirmation.version;
     const record = afterDownload(settings.get().pendingUpdate, confirmed);
     const attempt = record.installAttempts + 1;
-    // On disk before the installer is asked to take over.
-    settings.update({ pendingUpdate: { ...record, installAttempts: attempt, relaunchAtLogin: atLogin } });
+    // On disk before the installer is asked to take over: an attempt that is not counted there
+    // would be tried again at every start, however often the installer fails.
+    if (!settings.update({ pendingUpdate: { ...record, installAttempts: attempt, relaunchAtLogin: atLogin } })) {
+      settings.update({ pendingUpdate: record });
+      log.info('updates: not installed at this start (not saved)');
+      return goOn;
+    }
     log.info(`updates: installing ${confirmed} (attempt ${attempt})`);
     if (!atLogin) this.deps.notify(this.deps.t()('update.installing', { version: confirmed }));
     if (await this.handOver(client)) return { installing: true, atLogin };

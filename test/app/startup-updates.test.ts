@@ -220,6 +220,30 @@ describe('an update that does not install', () => {
     });
     expect(given.fake.dialog.boxes).toHaveLength(1);
   });
+
+  it('with a data folder that refuses writes: confirmed, but not handed to the installer', async () => {
+    realUpdateClient();
+    feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
+    const first = await start();
+    await firstCheck(first, 'updates: 1.1.0 downloaded');
+    first.fake.dialog.boxes[0]!.close(1);
+    await first.settle();
+    // Every write fails from here on: the temporary file's name is taken by a folder.
+    mkdirSync(`${settingsFile()}.tmp`);
+    const seen = installerTakesOver(() => shell!);
+    const s = await start();
+    expect(seen).toEqual([]);
+    expect(s.lines()).toEqual(
+      expect.arrayContaining([
+        'updates: 1.1.0 was downloaded, confirming it',
+        'settings: save failed: EISDIR',
+        'updates: not installed at this start (not saved)',
+        'app: ready',
+      ]),
+    );
+    expect(visible(s).windows).toBe(1);
+    expect(pendingOnDisk()).toMatchObject({ version: '1.1.0', installAttempts: 0 });
+  });
 });
 
 describe('updates off', () => {

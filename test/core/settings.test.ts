@@ -458,15 +458,17 @@ describe('SettingsStore on the file system', () => {
         onWriteError: (err) => reported.push((err as { code?: unknown }).code),
       });
       s.load();
-      s.update({ lastStatus: 'busy' });
-      s.update({ lastStatus: 'away' });
+      // Each update tells whether the file holds it, also while the failure is not reported again.
+      expect(s.update({ lastStatus: 'busy' })).toBe(false);
+      expect(s.update({ lastStatus: 'away' })).toBe(false);
       expect(s.get().lastStatus).toBe('away');
       expect(reported).toEqual(['EACCES']);
       refuse = false;
-      s.update({ language: 'de' });
+      expect(s.update({ language: 'de' })).toBe(true);
       expect(JSON.parse(read())).toMatchObject({ lastStatus: 'away', language: 'de' });
+      expect(s.update({ language: 'de' })).toBe(true);
       refuse = true;
-      s.update({ language: 'fr' });
+      expect(s.update({ language: 'fr' })).toBe(false);
       expect(reported).toEqual(['EACCES', 'EACCES']);
     });
 

@@ -69,16 +69,25 @@ export function pending(version: string, fields: Partial<PendingUpdate> = {}): P
   return { version, noticeShown: false, installAttempts: 0, relaunchAtLogin: false, ...fields };
 }
 
-/** The settings store's two operations over a record in memory; every write is kept. */
+/**
+ * The settings store's two operations over a record in memory; every write is kept. `disk` is
+ * what the file holds: while `failWrites` is set, a change stays in memory only, as the store
+ * keeps it after a failed write.
+ */
 export function memorySettings(initial: Partial<Settings> = {}) {
   let current: Settings = { ...defaultSettings(), ...initial };
   const writes: SettingsPatch[] = [];
+  const state = { failWrites: false, disk: current };
   return {
     writes,
+    state,
     get: (): Settings => current,
-    update(patch: SettingsPatch): void {
+    update(patch: SettingsPatch): boolean {
       writes.push(patch);
       current = { ...current, ...patch };
+      if (state.failWrites) return false;
+      state.disk = current;
+      return true;
     },
   };
 }

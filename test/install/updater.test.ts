@@ -229,6 +229,23 @@ describe('start', () => {
     expect(settings.get().pendingUpdate).toEqual(pending('1.1.0', { installAttempts: 1, relaunchAtLogin: true }));
   });
 
+  it('an attempt that cannot be written is not installed: the installer is never asked, nothing counts', async () => {
+    const record = pending('1.1.0', { installAttempts: 1, noticeShown: true });
+    const { updater, client, settings, notices, log } = makeUpdater({ settings: { pendingUpdate: record } });
+    settings.state.failWrites = true;
+    client.onCheck = finds('1.1.0');
+    await expect(updater.start(false)).resolves.toEqual({ installing: false, atLogin: false });
+    expect(client.installs).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(log.lines.slice(1)).toEqual([
+      'updates: 1.1.0 was downloaded, confirming it',
+      'updates: not installed at this start (not saved)',
+    ]);
+    // Neither the file nor the record in use holds an attempt that never ran.
+    expect(settings.state.disk.pendingUpdate).toEqual(record);
+    expect(settings.get().pendingUpdate).toEqual(record);
+  });
+
   it('a newer version confirmed at start replaces the record and installs as its first attempt', async () => {
     const { updater, client, settings, log, quit } = makeUpdater({
       settings: { pendingUpdate: pending('1.1.0', { installAttempts: 2 }) },
