@@ -5,7 +5,7 @@ import { errorCode } from '../core/errors';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import { isRecord } from '../core/records';
-import type { Settings, SettingsPatch } from '../core/settings-rules';
+import { isPlainVersion, type Settings, type SettingsPatch } from '../core/settings-rules';
 import type { Translate } from '../core/translate';
 import {
   afterDownload,
@@ -140,6 +140,13 @@ export class Updater {
   /** A finished download, at any time. */
   downloaded(version: string): void {
     const { settings, log } = this.deps;
+    // The settings file keeps plain versions only: one that the next start would drop could
+    // never install, and "Install now" would restart for nothing.
+    if (!isPlainVersion(version)) {
+      log.warn(`updates: ${version} downloaded, not installed: not a plain version`);
+      this.waitStart?.({ outcome: 'not available' });
+      return;
+    }
     const before = settings.get().pendingUpdate;
     const record = afterDownload(before, version);
     if (record !== before) {

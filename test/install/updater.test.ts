@@ -140,6 +140,15 @@ describe('start', () => {
       null,
     ],
     [
+      'a pre-release offered instead',
+      finds('1.2.0-rc.1'),
+      [
+        'updates: 1.2.0-rc.1 downloaded, not installed: not a plain version',
+        'updates: 1.1.0 is no longer offered, not installed',
+      ],
+      null,
+    ],
+    [
       'an error report',
       async (client: StandInClient) => {
         client.emit('error', Object.assign(new Error('net'), { code: 'ERR_CONNECTION_REFUSED' }));
@@ -318,6 +327,15 @@ describe('a download in the background', () => {
     updater.downloaded('1.2.0');
     await vi.advanceTimersByTimeAsync(0);
     expect(questions).toHaveLength(2);
+  });
+
+  it('a version the settings cannot keep is neither stored nor offered', async () => {
+    const { client, questions, log, settings } = await started();
+    client.emit('update-downloaded', { version: '1.1.0-beta.1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(questions).toEqual([]);
+    expect(settings.writes).toEqual([]);
+    expect(log.lines).toEqual(['updates: 1.1.0-beta.1 downloaded, not installed: not a plain version']);
   });
 
   it('"Install now" restarts', async () => {
