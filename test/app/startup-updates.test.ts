@@ -183,13 +183,18 @@ describe('"Install now" while the page asks to stay', () => {
 });
 
 describe('an update that does not install', () => {
-  it('is tried three times, then given up until a newer version is downloaded', async () => {
+  /** A first start downloads 1.1.0 and the user answers "Later": it installs at the next start. */
+  async function downloadedForLater(): Promise<void> {
     realUpdateClient();
     feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
     const first = await start();
     await firstCheck(first, 'updates: 1.1.0 downloaded');
     first.fake.dialog.boxes[0]!.close(1);
     await first.settle();
+  }
+
+  it('is tried three times, then given up until a newer version is downloaded', async () => {
+    await downloadedForLater();
     // No package manager exists under the shell: each installer run fails.
     for (const attempt of [1, 2, 3]) {
       const s = await start();
@@ -222,12 +227,7 @@ describe('an update that does not install', () => {
   });
 
   it('with a data folder that refuses writes: confirmed, but not handed to the installer', async () => {
-    realUpdateClient();
-    feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
-    const first = await start();
-    await firstCheck(first, 'updates: 1.1.0 downloaded');
-    first.fake.dialog.boxes[0]!.close(1);
-    await first.settle();
+    await downloadedForLater();
     // Every write fails from here on: the temporary file's name is taken by a folder.
     mkdirSync(`${settingsFile()}.tmp`);
     const seen = installerTakesOver(() => shell!);
