@@ -134,6 +134,8 @@ export class NetworkGuard {
   private failedThisLoad = false;
   /** Counts the retries' loads, so that only the latest one's outcome is read. */
   private retrySerial = 0;
+  /** Top-level navigations to another document since the latest retry began; its own is the first. */
+  private retryNavigations = 0;
   private readonly crashes: CrashCounter;
   private readonly now: () => number;
 
@@ -151,7 +153,9 @@ export class NetworkGuard {
 
   /** A navigation started; only a top-level one to another document starts a new load. */
   navigationStarted(isMainFrame: boolean, isSameDocument: boolean): void {
-    if (isMainFrame && !isSameDocument) this.failedThisLoad = false;
+    if (!isMainFrame || isSameDocument) return;
+    this.failedThisLoad = false;
+    this.retryNavigations += 1;
   }
 
   loadFailed(failure: LoadFailure): void {
@@ -208,6 +212,7 @@ export class NetworkGuard {
     if (this.kind === 'crashed') this.crashes.reset();
     this.connecting = true;
     const serial = ++this.retrySerial;
+    this.retryNavigations = 0;
     this.push();
     this.deps.log.info('network: retrying');
     this.deps.host.load(this.deps.startUrl).catch((err: unknown) => this.retryRejected(serial, err));
@@ -217,10 +222,13 @@ export class NetworkGuard {
    * Most failures of a retry arrive as page events, which have already moved the guard on by
    * the time the load call rejects. A load that ends without any (ERR_ABORTED, such as a
    * redirect to a sign-in host that the navigation policy cancels) failed all the same:
-   * otherwise the page would stay on "Connecting…" with nothing pending.
+   * otherwise the page would stay on "Connecting…" with nothing pending. A load that the page
+   * replaced with a navigation of its own (a script's redirect before the load event) is
+   * rejected as aborted too, but that navigation's own events tell how it ends.
    */
   private retryRejected(serial: number, err: unknown): void {
     if (serial !== this.retrySerial || !this.connecting || this.kind === undefined) return;
+    if (this.retryNavigations > 1) return;
     const errno = isRecord(err) && typeof err.errno === 'number' ? err.errno : undefined;
     this.failedThisLoad = true;
     const kind = classifyLoadFailure(errno ?? Number.NaN, this.deps.host.isOnline());

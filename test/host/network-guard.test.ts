@@ -183,6 +183,29 @@ describe('NetworkGuard with a plain host', () => {
       undefined,
       ['network: retrying', 'network: page loaded, offline screen removed'],
     ],
+    [
+      'the page replaced the load with its own navigation, which loads: the page is shown',
+      (guard) => {
+        // The retry's own navigation, then the page's redirect, which aborts the load call.
+        guard.navigationStarted(true, false);
+        guard.navigationStarted(true, true);
+        guard.navigationStarted(true, false);
+      },
+      aborted(),
+      undefined,
+      ['network: retrying', 'network: page loaded, offline screen removed'],
+    ],
+    [
+      'the page replaced the load with its own navigation, which fails: that failure counts',
+      (guard) => {
+        guard.navigationStarted(true, false);
+        guard.navigationStarted(true, false);
+        guard.loadFailed({ code: -105, url: 'https://web.kestal.example/login', isMainFrame: true });
+      },
+      aborted(),
+      'offline',
+      ['network: retrying', 'network: load of https://web.kestal.example failed (-105) → offline'],
+    ],
   ])('%s', async (_label, meanwhile, error, shown, logged) => {
     const { guard, host } = makeGuard();
     let reject: (err: unknown) => void = () => undefined;
@@ -193,6 +216,8 @@ describe('NetworkGuard with a plain host', () => {
     meanwhile(guard);
     reject(error);
     await vi.advanceTimersByTimeAsync(0);
+    // The page's own load event, where it came: it ends the offline screen only if nothing failed.
+    guard.loadFinished();
     expect(guard.shown).toBe(shown);
     expect(lines).toEqual(logged);
     if (shown === undefined) return;
