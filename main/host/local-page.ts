@@ -152,12 +152,15 @@ export function pushToLocalPage<C extends LocalPageContract, K extends PushChann
 
 /** Starts loading the page; a failed load or page-side script goes to `onLoadError` with the error's code. */
 function loadLocalPage(
-  contents: Pick<WebContents, 'loadURL' | 'on'>,
+  contents: Pick<WebContents, 'loadURL' | 'on' | 'isDestroyed'>,
   url: string,
   onLoadError: (code: string) => void,
 ): void {
   contents.on('preload-error', (_event, _path, err: unknown) => onLoadError(errorCode(err)));
-  contents.loadURL(url).catch((err: unknown) => onLoadError(errorCode(err)));
+  // A page closed before it has loaded ends its load call too (ERR_FAILED): nothing failed then.
+  contents.loadURL(url).catch((err: unknown) => {
+    if (!contents.isDestroyed()) onLoadError(errorCode(err));
+  });
 }
 
 /** A view for a local page, loading; the caller lays it over a window's content. */

@@ -82,9 +82,12 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   win.webContents.on('preload-error', (_event, _path, error: unknown) =>
     options.log.error(`window: page-side script failed: ${errorCode(error)}`),
   );
+  // A load replaced by another navigation (ERR_ABORTED), or ended by closing the window before
+  // the page loaded (a quit), is no failure of the page.
+  const contents = win.webContents;
   win.loadURL(options.env.startUrl).catch((err: unknown) => {
     const code = textCode(err);
-    if (code !== 'ERR_ABORTED') options.log.error(`window: initial load failed: ${code}`);
+    if (code !== 'ERR_ABORTED' && !contents.isDestroyed()) options.log.error(`window: initial load failed: ${code}`);
   });
   return win;
 }

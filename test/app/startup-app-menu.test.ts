@@ -14,6 +14,7 @@ const ABOUT_PAGE = /\/dist\/renderer\/about\/index\.html$/;
 
 async function boot(platform: NodeJS.Platform, args: string[] = []): Promise<Shell> {
   shell = await bootShell({ platform, args });
+  await shell.loadStartPage();
   return shell;
 }
 
@@ -92,6 +93,7 @@ describe('the About window', () => {
     const s = await boot('darwin');
     chooseAbout(s);
     const [about] = aboutWindows(s);
+    about!.webContents.completeLoad();
     const [main] = s.fake.windows();
     expect(await getInfo(about!)).toEqual({
       ok: true,
@@ -116,6 +118,7 @@ describe('the About window', () => {
     const s = await boot('darwin');
     chooseAbout(s);
     const [about] = aboutWindows(s);
+    about!.webContents.completeLoad();
     const [main] = s.fake.windows();
     main!.webContents.ipc.sendFrom('desktop:setLanguage', { senderFrame: main!.webContents.mainFrame }, 'de');
     await s.settle();

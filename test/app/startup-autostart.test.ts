@@ -46,8 +46,10 @@ function trayItem(s: Shell, platform: NodeJS.Platform): { checked?: boolean; ena
   return { checked: item.checked, enabled: item.enabled, click: item.click as () => void };
 }
 
+/** The web client asks, from its page once that has loaded. */
 const ask = (s: Shell, channel: string, ...args: unknown[]) => {
   const contents = s.fake.windows()[0]!.webContents;
+  if (contents.pendingLoad !== undefined) contents.completeLoad();
   return contents.ipc.invoke(channel, { senderFrame: contents.mainFrame }, ...args);
 };
 

@@ -12,6 +12,7 @@ afterEach(() => {
 
 async function boot(platform: NodeJS.Platform): Promise<{ s: Shell; win: FakeBrowserWindow; tray: FakeTray }> {
   shell = await bootShell({ platform });
+  await shell.loadStartPage();
   const win = shell.fake.windows()[0]!;
   return { s: shell, win, tray: shell.fake.trays()[0]! };
 }

@@ -32,6 +32,7 @@ interface Booted {
 async function boot({ darwin, ...options }: BootOptions & { darwin?: string } = {}): Promise<Booted> {
   if (darwin !== undefined) vi.spyOn(os, 'release').mockReturnValue(darwin);
   shell = await bootShell(options);
+  await shell.loadStartPage();
   const win = shell.fake.windows()[0]!;
   return { s: shell, win, main: win.webContents.session };
 }
@@ -90,9 +91,10 @@ function track<T>(promise: Promise<T>): { done: boolean; value?: T } {
   return state;
 }
 
-/** The picker page's own top frame asks for its info and answers with `choice`. */
+/** The picker page, once loaded, asks from its own top frame for its info and answers with `choice`. */
 async function choose(s: Shell, choice: unknown): Promise<unknown> {
   const picker = pickerWindow(s)!;
+  if (picker.webContents.pendingLoad !== undefined) picker.webContents.completeLoad();
   const own = { senderFrame: picker.webContents.mainFrame };
   const info = await picker.webContents.ipc.invoke('picker:get-info', own);
   picker.webContents.ipc.sendFrom('picker:choose', own, choice);
@@ -184,7 +186,9 @@ describe('nothing is granted by default on either session', () => {
   it('refuses the allowed origin in another window of the same session, and everything once the main window is gone', async () => {
     const { s, win, main } = await boot();
     const other = new s.electron.BrowserWindow({ webPreferences: { session: main as unknown as Electron.Session } });
-    await other.webContents.loadURL(START);
+    const loaded = other.webContents.loadURL(START);
+    other.webContents.completeLoad();
+    await loaded;
     expect(await request(main, other.webContents, 'media', other.webContents.mainFrame, ['audio'])).toBe(false);
     win.destroy();
     expect(await request(main, win.webContents, 'notifications')).toBe(false);
@@ -270,7 +274,14 @@ describe('a screen share through the picker window', () => {
   });
 
   it.each<[string, (s: Shell, picker: FakeBrowserWindow) => Promise<void> | void, string[]]>([
-    ['the user closes the picker window', (_s, picker) => picker.close(), []],
+    [
+      'the user closes the picker window',
+      (_s, picker) => {
+        picker.webContents.completeLoad();
+        picker.close();
+      },
+      [],
+    ],
     ['the page chooses an id that was not offered', async (s) => void (await choose(s, 'window:99:0')), []],
     ['the page cancels', async (s) => void (await choose(s, null)), []],
     ['the picker page fails to load', () => undefined, ['picker: load failed: ERR_FILE_NOT_FOUND']],

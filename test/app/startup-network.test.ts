@@ -40,6 +40,13 @@ function overlay(win: FakeBrowserWindow): FakeView | undefined {
   return win.contentView.children.find((view) => view.webContents.loads[0] === OFFLINE_URL);
 }
 
+/** The offline page over the window, once its own load has committed and finished. */
+function loadedOverlay(win: FakeBrowserWindow): FakeView {
+  const view = overlay(win)!;
+  if (view.webContents.pendingLoad !== undefined) view.webContents.completeLoad();
+  return view;
+}
+
 /** The states pushed to the offline page, oldest first. */
 function pushes(view: FakeView): Record<string, unknown>[] {
   return view.webContents.sent
@@ -107,7 +114,7 @@ describe('what a failed load shows', () => {
     }
     expect(view).toBeDefined();
     expect(pushes(view!).at(-1)).toMatchObject({ kind, connectingNow: false });
-    expect(await askState(view!)).toMatchObject({ ok: true, value: { kind, language: 'en' } });
+    expect(await askState(loadedOverlay(booted.win))).toMatchObject({ ok: true, value: { kind, language: 'en' } });
   });
 });
 
@@ -157,7 +164,7 @@ describe('the offline page over the main window', () => {
   it('hands the page the state with finished texts and the brand filled in', async () => {
     const { win, page } = await boot();
     page.failLoad(-102, 'ERR_CONNECTION_REFUSED', START);
-    expect(await askState(overlay(win)!)).toEqual({
+    expect(await askState(loadedOverlay(win))).toEqual({
       ok: true,
       value: {
         language: 'en',
@@ -265,6 +272,29 @@ describe('retries', () => {
     expect(laterLoads(page)).toEqual([START, START]);
   });
 
+  it('a retry whose page redirects by script before its load event ends with the offline page removed once the redirected page loads', async () => {
+    const { win, page, shell: s } = await boot();
+    fakeTime();
+    page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
+    const view = loadedOverlay(win);
+    vi.advanceTimersByTime(5000);
+    expect(laterLoads(page)).toEqual([START]);
+    // The retried page commits, and its script goes on to the sign-in page before it has loaded,
+    // which aborts the retry's load call.
+    page.navigate(START);
+    expect(page.pageNavigate(`${START}login`)).toBe(false);
+    await s.settle();
+    expect(pushes(view).at(-1)).toMatchObject({ connectingNow: true, nextRetryAt: null });
+    page.navigate(`${START}login`);
+    page.finishLoad();
+    await s.settle();
+    expect(win.contentView.children).toEqual([]);
+    expect(view.webContents.isDestroyed()).toBe(true);
+    expect(networkLines(s).slice(-2)).toEqual(['network: retrying', 'network: page loaded, offline screen removed']);
+    vi.advanceTimersByTime(10 * 60000);
+    expect(laterLoads(page)).toEqual([START]);
+  });
+
   it('follow 5, 10, 30, 60 and 60 seconds to the start address, and start again at 5 after a success', async () => {
     const { win, page, shell: s } = await boot();
     fakeTime();
@@ -301,7 +331,7 @@ describe('retries', () => {
     const { win, page } = await boot();
     fakeTime();
     page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
-    const view = overlay(win)!;
+    const view = loadedOverlay(win);
     vi.advanceTimersByTime(2000);
     pressRetry(view);
     expect(laterLoads(page)).toEqual([START]);
@@ -378,7 +408,7 @@ describe('renderer crashes', () => {
     const { win, page } = await boot();
     fakeTime();
     for (let i = 0; i < 3; i++) page.renderGone('oom', -1);
-    const view = overlay(win)!;
+    const view = loadedOverlay(win);
     vi.advanceTimersByTime(60 * 60000);
     expect(laterLoads(page)).toEqual([]);
 
@@ -400,8 +430,11 @@ describe('renderer crashes', () => {
 describe('a language change while the offline page is shown', () => {
   it('re-renders it in the new language, from either bridge', async () => {
     const { win, page, shell: s } = await boot();
+    // The web client was shown; a later load of it fails and leaves its document in place.
+    await s.loadStartPage();
+    page.startNavigation(START);
     page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
-    const view = overlay(win)!;
+    const view = loadedOverlay(win);
     expect(pushes(view)).toHaveLength(1);
 
     // The web client's language command, then the desktop API's setLanguage.

@@ -14,6 +14,7 @@ afterEach(() => {
 
 async function boot(options: Parameters<typeof bootShell>[0] = {}) {
   shell = await bootShell(options);
+  await shell.loadStartPage();
   const { fake } = shell;
   const win = fake.windows()[0] as FakeBrowserWindow;
   const contents = win.webContents as FakeWebContents;

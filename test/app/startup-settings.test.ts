@@ -335,6 +335,7 @@ describe('the navigation policy under the shell', () => {
 describe('with a data folder that refuses writes', () => {
   it('every reaction runs all its steps, the values stay in effect, and the failure is logged once', async () => {
     const s = await boot();
+    await s.loadStartPage();
     const win = s.fake.windows()[0]!;
     const post = (message: object) =>
       win.webContents.ipc.sendFrom('webview:post', { senderFrame: win.webContents.mainFrame }, message);

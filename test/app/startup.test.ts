@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type Shell } from '../shell/boot';
+import type { FakeWebContents } from '../shell/electron';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -170,6 +171,26 @@ describe('start-up under the test shell', () => {
         }),
     });
     expect(aborted.lines().some((line) => line.startsWith('window: initial load failed'))).toBe(false);
+  });
+
+  it.each<[string, (page: FakeWebContents, s: Shell) => void, string[]]>([
+    [
+      'fails to load',
+      (page) => page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', 'https://web.kestal.example/'),
+      ['window: initial load failed: ERR_NAME_NOT_RESOLVED'],
+    ],
+    [
+      'is replaced by its own redirect before it has loaded',
+      (page) => void page.pageNavigate('https://web.kestal.example/login'),
+      [],
+    ],
+    ['is still loading when the application quits', (_page, s) => s.fake.app.quit(), []],
+    ['loads', (page) => page.completeLoad(), []],
+  ])('the initial page that %s is logged as such', async (_label, happen, logged) => {
+    const s = await boot();
+    happen(s.fake.windows()[0]!.webContents, s);
+    await s.settle();
+    expect(s.lines().filter((line) => line.startsWith('window: initial load'))).toEqual(logged);
   });
 
   it('an error thrown by a ready step is logged by the facility and the later steps do not run', async () => {

@@ -97,4 +97,20 @@ describe('a local page in its own window', () => {
     await Promise.resolve();
     expect(failures).toEqual(['ERR_FILE_NOT_FOUND']);
   });
+
+  it.each<[string, (contents: FakeWebContents) => void, string[]]>([
+    ['fails to load', (contents) => contents.failLoad(-6, 'ERR_FILE_NOT_FOUND', PAGE_URL), ['ERR_FILE_NOT_FOUND']],
+    ['is closed before it has loaded', (contents) => contents.close(), []],
+    ['loads, and is closed later', (contents) => (contents.completeLoad(), contents.close()), []],
+  ])('reports a page that %s by its code alone', async (_label, happen, reported) => {
+    const failures: string[] = [];
+    const win = openLocalPageWindow(
+      { page: 'about', url: PAGE_URL, preload: '/app/dist/page-scripts/about.js', devTools: false },
+      { show: false },
+      (code) => failures.push(code),
+    ) as unknown as { webContents: FakeWebContents };
+    happen(win.webContents);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(failures).toEqual(reported);
+  });
 });

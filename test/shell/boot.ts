@@ -38,6 +38,8 @@ export interface Shell {
   lines(): string[];
   /** Waits until pending promise callbacks and timers of zero delay have run. */
   settle(): Promise<void>;
+  /** The main window's start page commits and finishes loading, as a start that goes well reports it. */
+  loadStartPage(): Promise<void>;
   /** The listeners that the program added to the process for errors that nothing handled. */
   unhandled(kind: 'uncaughtException' | 'unhandledRejection'): ((value: unknown) => void)[];
   dispose(): void;
@@ -131,6 +133,10 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
     appData,
     lines: () => logState.text(),
     settle,
+    async loadStartPage() {
+      fake.windows()[0]!.webContents.completeLoad();
+      await settle();
+    },
     unhandled(kind) {
       const added = ((process as NodeJS.EventEmitter).listeners(kind) as ((value: unknown) => void)[]).filter(
         (listener) => !unhandledBefore.has(listener as never),

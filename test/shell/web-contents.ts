@@ -96,6 +96,11 @@ function netErrorOf(err: unknown): number {
   return NET_ERRORS[codeOf(err) ?? ''] ?? NET_ERRORS.ERR_FAILED!;
 }
 
+/** The error a load call rejects with, as Electron builds it from the engine's failure. */
+function loadError(errno: number, code: string, url: string): Error {
+  return Object.assign(new Error(`${code} (${errno}) loading '${url.slice(0, 2048)}'`), { errno, code, url });
+}
+
 let nextContentsId = 1;
 const allContents: FakeWebContents[] = [];
 
@@ -134,6 +139,7 @@ export class FakeWebContents
       | 'inspectElement'
       | 'copyImageAt'
       | 'downloadURL'
+      | 'loadURL'
     >
 {
   readonly id = nextContentsId++;
@@ -144,6 +150,8 @@ export class FakeWebContents
   readonly loads: string[] = [];
   /** When set, the next loadURL rejects with this error. */
   nextLoadError: unknown;
+  /** The address of the load call still waiting for its page to finish or fail. */
+  pendingLoad: string | undefined;
   windowOpenHandler: ((details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse) | undefined;
   destroyed = false;
   devToolsOpened = false;
@@ -167,30 +175,75 @@ export class FakeWebContents
     return this.destroyed;
   }
   /**
-   * Starts a load as Electron does: 'did-start-navigation' at once. A failure ('nextLoadError')
-   * is reported by 'did-fail-load' before the promise rejects, except an aborted load
-   * (ERR_ABORTED, -3), which only rejects. A success resolves; its commit ('navigate') and
-   * 'did-finish-load' are the test's to report.
+   * Starts a load as Electron does: 'did-start-navigation' at once; the frame moves to the new
+   * document only when the test commits it ('navigate'). The promise resolves at the page's
+   * 'did-finish-load' and rejects at a main-frame 'did-fail-load' (with the engine's code and
+   * number), when another main-frame navigation to a document starts first (a second load, a
+   * page's redirect: ERR_ABORTED, -3, without 'did-fail-load'), or when the contents are
+   * destroyed (ERR_FAILED). 'nextLoadError' is a load that fails at once: reported by
+   * 'did-fail-load' before the rejection, unless it was aborted (ERR_ABORTED), which only rejects.
    */
-  async loadURL(url: string): Promise<void> {
+  loadURL(url: string): Promise<void> {
     this.loads.push(url);
-    const err = this.nextLoadError;
-    this.nextLoadError = undefined;
     const details = Object.assign(new FakeEvent(), {
       url,
       isMainFrame: true,
       isSameDocument: false,
       frame: this.mainFrame,
     });
-    this.emit('did-start-navigation', details, url, false, true);
+    const err = this.nextLoadError;
+    this.nextLoadError = undefined;
     if (err !== undefined) {
+      this.emit('did-start-navigation', details, url, false, true);
       const errno = netErrorOf(err);
       if (errno !== ERR_ABORTED) {
         this.emit('did-fail-load', new FakeEvent(), errno, codeOf(err) ?? 'ERR_FAILED', url, true, 1, 1);
       }
-      throw err;
+      return Promise.reject(err);
     }
-    this.mainFrame.url = url;
+    const load = new Promise<void>((resolve, reject) => {
+      let started = false;
+      const settle = (error?: Error): void => {
+        this.removeListener('did-finish-load', finished);
+        this.removeListener('did-fail-load', failed);
+        this.removeListener('did-start-navigation', navigationStarted);
+        this.removeListener('destroyed', destroyed);
+        if (this.pendingLoad === url) this.pendingLoad = undefined;
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const finished = (): void => settle();
+      const failed = (_event: unknown, errno: number, code: string, failedUrl: string, isMainFrame: boolean): void => {
+        if (isMainFrame) settle(loadError(errno, code, failedUrl));
+      };
+      const navigationStarted = (
+        _details: unknown,
+        to: string,
+        isSameDocument: boolean,
+        isMainFrame: boolean,
+      ): void => {
+        if (!isMainFrame) return;
+        if (started && !isSameDocument) settle(loadError(ERR_ABORTED, 'ERR_ABORTED', to));
+        started = true;
+      };
+      const destroyed = (): void => settle(loadError(NET_ERRORS.ERR_FAILED!, 'ERR_FAILED', url));
+      this.on('did-finish-load', finished);
+      this.on('did-fail-load', failed);
+      this.on('did-start-navigation', navigationStarted);
+      this.on('destroyed', destroyed);
+    });
+    // As in Electron, a rejection nobody awaits is not reported as unhandled.
+    load.catch(() => undefined);
+    this.emit('did-start-navigation', details, url, false, true);
+    this.pendingLoad = url;
+    return load;
+  }
+  /** The pending load goes well: its page commits, then finishes loading. */
+  completeLoad(status = 200): void {
+    const url = this.pendingLoad;
+    if (url === undefined) throw new Error('no load is pending');
+    this.navigate(url, status);
+    this.finishLoad();
   }
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });

@@ -1,0 +1,82 @@
+// The fake's load call settles on the page events Electron settles it on, and no sooner.
+import { describe, expect, it } from 'vitest';
+import { FakeWebContents, session } from './electron';
+
+const URL_A = 'https://web.kestal.example/';
+const URL_B = 'https://web.kestal.example/login';
+
+type Outcome = 'pending' | 'resolved' | { code: string; errno: number; url: string };
+
+async function outcomeOf(load: Promise<void>): Promise<Outcome> {
+  let outcome: Outcome = 'pending';
+  load.then(
+    () => (outcome = 'resolved'),
+    (err: { code: string; errno: number; url: string }) =>
+      (outcome = { code: err.code, errno: err.errno, url: err.url }),
+  );
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  return outcome;
+}
+
+describe('the fake loadURL', () => {
+  it.each<[string, (contents: FakeWebContents) => void, Outcome, number]>([
+    ['nothing happens yet', () => undefined, 'pending', 0],
+    ['the page commits but has not loaded', (c) => c.navigate(URL_A), 'pending', 0],
+    ['the page commits and loads', (c) => (c.navigate(URL_A), c.finishLoad()), 'resolved', 0],
+    [
+      'the main frame fails',
+      (c) => c.failLoad(-102, 'ERR_CONNECTION_REFUSED', URL_A),
+      { code: 'ERR_CONNECTION_REFUSED', errno: -102, url: URL_A },
+      1,
+    ],
+    ['a sub-frame fails', (c) => c.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', 'https://w.example/', false), 'pending', 1],
+    [
+      'a same-document navigation starts',
+      (c) => c.startNavigation(`${URL_A}#x`, { isSameDocument: true }),
+      'pending',
+      0,
+    ],
+    [
+      'a sub-frame navigation starts',
+      (c) => c.startNavigation('https://w.example/', { isMainFrame: false }),
+      'pending',
+      0,
+    ],
+    [
+      'the page redirects by script before it has loaded',
+      (c) => (c.navigate(URL_A), c.pageNavigate(URL_B)),
+      { code: 'ERR_ABORTED', errno: -3, url: URL_B },
+      0,
+    ],
+    ['a second load starts', (c) => void c.loadURL(URL_B), { code: 'ERR_ABORTED', errno: -3, url: URL_B }, 0],
+    ['the contents are destroyed', (c) => c.close(), { code: 'ERR_FAILED', errno: -2, url: URL_A }, 0],
+  ])('when %s', async (_label, happen, expected, failEvents) => {
+    const contents = new FakeWebContents(session.defaultSession);
+    let failures = 0;
+    contents.on('did-fail-load', () => (failures += 1));
+    const load = contents.loadURL(URL_A);
+    expect(contents.getURL()).toBe('');
+    happen(contents);
+    expect(await outcomeOf(load)).toEqual(expected);
+    expect(failures).toBe(failEvents);
+  });
+
+  it('rejects with an Error that names the code, the number and the address, as Electron does', async () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    const load = contents.loadURL(URL_A);
+    contents.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', URL_A);
+    const err: unknown = await load.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).toBe(`ERR_NAME_NOT_RESOLVED (-105) loading '${URL_A}'`);
+  });
+
+  it('settles once: a later page load of its own does not touch an earlier load call', async () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    const load = contents.loadURL(URL_A);
+    contents.completeLoad();
+    contents.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', URL_A);
+    expect(await outcomeOf(load)).toBe('resolved');
+    expect(contents.getURL()).toBe(URL_A);
+    expect(contents.listenerCount('did-finish-load')).toBe(0);
+  });
+});
