@@ -6,14 +6,12 @@ import {
   type OfflineContract,
   type OfflineState,
 } from '../main/host/network-guard-contract';
-import { localPageTransport } from './lib/local-page';
+import { expectAnswer, localPageTransport } from './lib/local-page';
 
 const transport = localPageTransport<OfflineContract>();
 
 async function getState(): Promise<OfflineState> {
-  const state = await transport.ask(OFFLINE_CHANNELS.getState);
-  if (!isOfflineState(state)) throw new Error('invalid state');
-  return state;
+  return expectAnswer(await transport.ask(OFFLINE_CHANNELS.getState), isOfflineState, 'state');
 }
 
 function onState(handler: unknown): void {

@@ -1,14 +1,12 @@
 // Page-side script of the screen picker: gives the page one frozen `kestalPicker`.
 import { contextBridge } from 'electron';
 import { isPickerInfo, PICKER_CHANNELS, type PickerContract, type PickerInfo } from '../main/desktop/picker-contract';
-import { localPageTransport } from './lib/local-page';
+import { expectAnswer, localPageTransport } from './lib/local-page';
 
 const transport = localPageTransport<PickerContract>();
 
 async function getInfo(): Promise<PickerInfo> {
-  const info = await transport.ask(PICKER_CHANNELS.getInfo);
-  if (!isPickerInfo(info)) throw new Error('invalid info');
-  return info;
+  return expectAnswer(await transport.ask(PICKER_CHANNELS.getInfo), isPickerInfo, 'info');
 }
 
 /** Tells the main process the chosen id; anything but text means Cancel. */

@@ -22,6 +22,12 @@ export interface LocalPageTransport<C extends LocalPageContract> {
   ): void;
 }
 
+/** An answer of the expected shape, else the page's call fails with "invalid {what}". */
+export function expectAnswer<T>(answer: unknown, accept: (value: unknown) => value is T, what: string): T {
+  if (!accept(answer)) throw new Error(`invalid ${what}`);
+  return answer;
+}
+
 export function localPageTransport<C extends LocalPageContract>(): LocalPageTransport<C> {
   return {
     async ask(channel, ...args) {
