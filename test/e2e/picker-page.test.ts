@@ -239,6 +239,60 @@ describe('the picker page from the keyboard', () => {
     expect(await at()).toBe(last - row);
   });
 
+  it.each([560, 900, 1793])(
+    'at %i px Up and Down reach the tile above and below as laid out, and stay on the first and the last row',
+    async (width) => {
+      const windows = pickerSources(0, 23);
+      const { page, selected } = await open({ ...EN, sources: windows }, { width, height: 2400 });
+      await page.locator('#tab-window').click();
+      // The layout itself is the oracle: tiles by their place, before anything scrolls.
+      const tiles = await page.$$eval('[role="option"]', (options) =>
+        options.map((option) => {
+          const box = option.getBoundingClientRect();
+          return { id: (option as HTMLElement).dataset.id!, x: Math.round(box.left), y: Math.round(box.top) };
+        }),
+      );
+      const rows = [...new Set(tiles.map((tile) => tile.y))].sort((a, b) => a - b);
+      expect(rows.length).toBeGreaterThan(2);
+      const expected = (from: number, step: 1 | -1): string => {
+        const tile = tiles[from]!;
+        const row = rows[rows.indexOf(tile.y) + step];
+        if (row === undefined) return tile.id;
+        const below = tiles.filter((other) => other.y === row);
+        return (below.find((other) => other.x === tile.x) ?? below[below.length - 1]!).id;
+      };
+      for (let from = 0; from < tiles.length; from++) {
+        for (const [key, step] of [
+          ['ArrowDown', 1],
+          ['ArrowUp', -1],
+        ] as const) {
+          await page.locator('[role="option"]').nth(from).click();
+          await page.keyboard.press(key);
+          expect([width, from, key, await selected()]).toEqual([width, from, key, [expected(from, step)]]);
+        }
+      }
+    },
+  );
+
+  it('Home and End go to the first and the last source of the shown tab, and on a tab to the first and the last tab', async () => {
+    const { page, focused, selected } = await open(EN);
+    await page.keyboard.press('End');
+    expect([await focused(), await selected()]).toEqual(['screen:2:0', ['screen:2:0']]);
+    await page.locator('#tab-window').click();
+    await page.locator('[role="option"]').nth(4).click();
+    const last = WINDOWS[WINDOWS.length - 1]!.id;
+    await page.keyboard.press('End');
+    expect([await focused(), await selected()]).toEqual([last, [last]]);
+    await page.keyboard.press('Home');
+    expect([await focused(), await selected()]).toEqual([WINDOWS[0]!.id, [WINDOWS[0]!.id]]);
+
+    await page.locator('#tab-window').focus();
+    await page.keyboard.press('Home');
+    expect([await focused(), await selected()]).toEqual(['tab:screen', ['screen:1:0']]);
+    await page.keyboard.press('End');
+    expect(await focused()).toBe('tab:window');
+  });
+
   it('Enter shares the selected source', async () => {
     const { page, probe } = await open(EN);
     await page.keyboard.press('ArrowRight');
