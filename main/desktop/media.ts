@@ -18,6 +18,7 @@ import {
   SCREEN_RECORDING_SETTINGS,
   type CaptureMode,
   type CaptureSource,
+  type ChosenSource,
 } from './media-rules';
 
 /** What the handlers read of the main window, afresh at every request. */
@@ -121,6 +122,11 @@ function once<A>(callback: (answer: A) => void): (answer: A) => void {
   };
 }
 
+/** The page events after which a pending capture can no longer be taken. */
+interface DocumentEvents {
+  on(event: 'did-navigate' | 'render-process-gone', listener: () => void): unknown;
+}
+
 function hasMediaTypes(details: object): details is { mediaTypes: string[] } {
   return Array.isArray((details as { mediaTypes?: unknown }).mediaTypes);
 }
@@ -134,7 +140,26 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
   const mode = captureMode(platform, deps.osRelease, deps.sessionType);
   log.info(`media: screen capture mode ${mode}`);
   const now = deps.now ?? (() => performance.now());
-  const pending = new PendingCapture<S>(PENDING_CAPTURE_TTL_MS, now);
+  const pending = new PendingCapture<ChosenSource>(PENDING_CAPTURE_TTL_MS, now);
+  // A page's pending capture goes with its document: a new document in its top frame or the end
+  // of its renderer. Each page is watched once; its count of documents tells a pick that ended
+  // after the document went from one that may still be taken.
+  const documents = new WeakMap<object, { count: number }>();
+  const documentOf = (contents: DocumentEvents & { readonly id: number }): { count: number } => {
+    let seen = documents.get(contents);
+    if (!seen) {
+      const fresh = { count: 0 };
+      const gone = (): void => {
+        fresh.count += 1;
+        pending.forget(contents.id);
+      };
+      contents.on('did-navigate', gone);
+      contents.on('render-process-gone', gone);
+      documents.set(contents, fresh);
+      seen = fresh;
+    }
+    return seen;
+  };
 
   const mainWindow = (): W | undefined => {
     const win = deps.getMainWindow();
@@ -188,8 +213,11 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
         if (mode === 'system') return answer(true);
         // The key is read now: the page's top frame may change while the user chooses.
         const key = frameKey(contents.mainFrame);
+        const document = documentOf(contents);
+        const asked = document.count;
         void chooseSource().then((source) => {
-          if (source) pending.set(key, source);
+          // Only what the answer needs is kept: the thumbnails and icons go with the picker.
+          if (source && document.count === asked) pending.set(key, { id: source.id, name: source.name }, contents.id);
           answer(source !== undefined);
         });
         return;
@@ -223,7 +251,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
       }
       if (!request.videoRequested) return answer(null);
       // Video of the chosen source only: system or tab audio is never granted.
-      const grant = (source: S | undefined): void =>
+      const grant = (source: ChosenSource | undefined): void =>
         answer(source ? { video: { id: source.id, name: source.name } } : null);
       const stored = pending.take(frameKey(sender));
       if (stored) return grant(stored);

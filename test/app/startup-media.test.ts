@@ -353,6 +353,48 @@ describe('a screen share through the picker window', () => {
   });
 });
 
+describe('a pending capture whose document goes', () => {
+  it.each<[string, (page: FakeWebContents) => void]>([
+    ['a navigation of the top frame', (page) => page.navigate(`${START}other`)],
+    ['the end of its renderer', (page) => page.renderGone('crashed', 11)],
+  ])('after %s is not taken: the display-media request that follows asks again', async (_name, go) => {
+    const { s, win, main } = await boot();
+    const page = win.webContents;
+    const granted = track(request(main, page, 'display-capture', page.mainFrame, ['video']));
+    await s.settle();
+    await choose(s, 'window:41:0');
+    expect(granted.value).toBe(true);
+    const key = page.mainFrame;
+    go(page);
+    const later = track(
+      displayMedia(main, Object.assign(page.mainFrame, { processId: key.processId, routingId: key.routingId })),
+    );
+    await s.settle();
+    expect(pickerWindow(s)).toBeDefined();
+    await choose(s, 'screen:1:0');
+    expect(later.value).toEqual({ video: { id: 'screen:1:0', name: 'Entire Screen' } });
+  });
+
+  it('a page that reloads while the user chooses keeps nothing of the pick', async () => {
+    const { s, win, main } = await boot();
+    const page = win.webContents;
+    const frame = page.mainFrame;
+    const granted = track(request(main, page, 'display-capture', frame, ['video']));
+    await s.settle();
+    page.navigate(START);
+    // The new document happens to reuse the frame's routing: only its document tells it apart.
+    Object.assign(page.mainFrame, { processId: frame.processId, routingId: frame.routingId });
+    await choose(s, 'window:41:0');
+    expect(granted.done).toBe(true);
+    const next = track(displayMedia(main, page.mainFrame));
+    await s.settle();
+    expect(pickerWindow(s)).toBeDefined();
+    pickerWindow(s)!.close();
+    await s.settle();
+    expect(next.value).toBeNull();
+  });
+});
+
 describe('a screen capture that the engine asks for as display-capture', () => {
   // Electron 45 reports getDisplayMedia and getUserMedia's desktop source alike as the
   // display-capture permission, with the video (and audio) asked for.
