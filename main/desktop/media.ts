@@ -65,14 +65,51 @@ export interface MediaDeps<S extends CaptureSource, W extends MediaWindow> {
   readonly now?: () => number;
 }
 
-/** True when capture may go on; when macOS reports screen recording denied, explains where to allow it. */
+/**
+ * The platform's own screen-recording prompt, once a run. Electron reports screen recording as
+ * granted or denied only: "never asked" arrives as denied (Chromium reads a boolean; electron/electron#28540),
+ * and a change made in System Settings is seen only after a restart. What makes macOS ask, and
+ * list the program in System Settings, is a capture: querying the capture sources does it.
+ */
+export class ScreenRecordingPrompt {
+  private asked = false;
+
+  constructor(private readonly querySources: () => Promise<unknown>) {}
+
+  /** Lets macOS ask, the first time only; true when it did so now. */
+  async askOnce(): Promise<boolean> {
+    if (this.asked) return false;
+    this.asked = true;
+    try {
+      await this.querySources();
+    } catch {
+      // The query only serves to make macOS ask; the status read after it decides.
+    }
+    return true;
+  }
+}
+
+/** What `ensureScreenAccess` asks of the platform's capture sources to make macOS ask. */
+export const SCREEN_PROMPT_QUERY = Object.freeze({
+  types: ['screen'] as 'screen'[],
+  // A thumbnail is a capture: with none, nothing is captured and macOS is not asked.
+  thumbnailSize: { width: 160, height: 90 },
+});
+
+/**
+ * True when capture may go on. When macOS reports screen recording denied, the first share of the
+ * run lets macOS ask first; when the status is still denied after that, or at a later share, a
+ * dialog explains where to allow it.
+ */
 export async function ensureScreenAccess<W>(
   parent: W | undefined,
   t: Translate,
   system: Pick<MediaSystem<CaptureSource, W>, 'getMediaAccessStatus' | 'showMessageBox' | 'openExternal'>,
+  prompt: Pick<ScreenRecordingPrompt, 'askOnce'>,
 ): Promise<boolean> {
-  // Anything but "denied": macOS asks the user itself when capture begins.
+  // Anything but "denied" (restricted, unknown): macOS decides itself when capture begins.
   if (system.getMediaAccessStatus('screen') !== 'denied') return true;
+  if ((await prompt.askOnce()) && system.getMediaAccessStatus('screen') !== 'denied') return true;
   const { response } = await system.showMessageBox(parent, {
     type: 'info',
     message: t('media.screenDenied.message'),
@@ -141,6 +178,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
   log.info(`media: screen capture mode ${mode}`);
   const now = deps.now ?? (() => performance.now());
   const pending = new PendingCapture<ChosenSource>(PENDING_CAPTURE_TTL_MS, now);
+  const screenPrompt = new ScreenRecordingPrompt(() => system.getSources(SCREEN_PROMPT_QUERY));
   // A page's pending capture goes with its document: a new document in its top frame or the end
   // of its renderer. Each page is watched once; its count of documents tells a pick that ended
   // after the document went from one that may still be taken.
@@ -191,7 +229,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
         return sources[0];
       }
       const parent = mainWindow();
-      if (platform === 'mac' && !(await ensureScreenAccess(parent, t, system))) return undefined;
+      if (platform === 'mac' && !(await ensureScreenAccess(parent, t, system, screenPrompt))) return undefined;
       return await picker.pick(parent);
     } catch (err) {
       log.warn(`media: no capture source (${errorCode(err)})`);
