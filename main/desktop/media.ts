@@ -245,8 +245,15 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
       return;
     }
     if (hasMediaTypes(details)) {
-      // A screen or a window, not a device: granted only once the user has chosen what to share;
-      // getUserMedia's desktop source would otherwise capture the whole screen without asking.
+      // A screen or a window, not a device. The engine brings getDisplayMedia and getUserMedia's
+      // desktop source as the same request (same permission, media types and details), so the
+      // pick is made here, before either may capture. What it protects: no screen capture starts
+      // until the user agreed in our picker or the portal, and getDisplayMedia then gets the
+      // picked source. What it does not: getUserMedia's desktop source never asks for display
+      // media after the grant, so the page captures the source it named itself (or the whole
+      // screen), with the system's sound where the platform gives it; nothing in Electron binds
+      // that capture to the pick. In the system mode the grant comes at once: the system's picker
+      // chooses for getDisplayMedia, and getUserMedia's desktop source gets no picker at all.
       if (isScreenCaptureRequest(permission, details.mediaTypes)) {
         if (mode === 'system') return answer(true);
         // The key is read now: the page's top frame may change while the user chooses.
@@ -288,7 +295,8 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
         return;
       }
       if (!request.videoRequested) return answer(null);
-      // Video of the chosen source only: system or tab audio is never granted.
+      // Video of the chosen source only: system or tab audio is never granted here (what
+      // getUserMedia's desktop source captures never passes this handler).
       const grant = (source: ChosenSource | undefined): void =>
         answer(source ? { video: { id: source.id, name: source.name } } : null);
       const stored = pending.take(frameKey(sender));
