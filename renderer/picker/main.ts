@@ -6,6 +6,7 @@ import {
   type PickerSource,
   type SourceKind,
 } from '../../main/desktop/picker-contract';
+import { numberFormat } from '../../main/core/language';
 import { applyDocumentLanguage } from '../shared/language';
 import { isMoveKey, moveIndex, rowLength } from './moves';
 
@@ -46,15 +47,8 @@ function isBlank(name: string): boolean {
 }
 
 /** The shown name of a source: its own, or for a nameless one its kind and place in the tab ("Window 3"). */
-function sourceName(source: PickerSource, kindLabel: string, position: number, language: string): string {
-  if (!isBlank(source.name)) return source.name;
-  let number: string;
-  try {
-    number = new Intl.NumberFormat(language).format(position);
-  } catch {
-    number = String(position);
-  }
-  return `${kindLabel} ${number}`;
+function sourceName(source: PickerSource, kindLabel: string, place: string): string {
+  return isBlank(source.name) ? `${kindLabel} ${place}` : source.name;
 }
 
 function sourceButton(source: PickerSource, shownName: string): HTMLButtonElement {
@@ -100,7 +94,7 @@ function start(api: KestalPicker): void {
   let selected = -1;
   let byKind: Record<SourceKind, PickerSource[]> = { screen: [], window: [] };
   let labels: Record<SourceKind, string> = { screen: '', window: '' };
-  let language = 'en';
+  let formatNumber = numberFormat('en');
   let emptyText = '';
   // A tab's buttons are made when it is first shown: the first frame decodes only the screens.
   const made = new Map<SourceKind, { source: PickerSource; button: HTMLButtonElement }[]>();
@@ -143,7 +137,7 @@ function start(api: KestalPicker): void {
     if (!entries) {
       entries = byKind[next].map((source, i) => ({
         source,
-        button: sourceButton(source, sourceName(source, labels[next], i + 1, language)),
+        button: sourceButton(source, sourceName(source, labels[next], formatNumber(i + 1))),
       }));
       made.set(next, entries);
     }
@@ -167,7 +161,7 @@ function start(api: KestalPicker): void {
     tabs.screen.textContent = info.strings.screens;
     tabs.window.textContent = info.strings.windows;
     emptyText = info.strings.empty;
-    language = info.language;
+    formatNumber = numberFormat(info.language);
     labels = { screen: info.strings.screens, window: info.strings.windows };
     cancel.textContent = info.strings.cancel;
     share.textContent = info.strings.share;
