@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, jsonAsParse, lazyLogRequires, ROOT } from '../scripts/build-config.mjs';
+import { ALIASES, jsonAsParse, lazyLogRequires, mainProcessBuilds, ROOT } from '../scripts/build-config.mjs';
 
 export { ROOT };
 
@@ -18,9 +18,25 @@ export function ratio(value, baseline) {
   return `${(value / baseline).toFixed(2)}×`;
 }
 
+/** "met" or "MISSED" for a figure against its goal; the benchmarks never fail on it. */
+export function verdict(met) {
+  return met ? 'met' : 'MISSED';
+}
+
 export function report(name, figure, value, baseline, goal) {
-  const goalText = goal === undefined ? '' : `, goal ≤${goal}×`;
+  const goalText = goal === undefined ? '' : `, goal ≤${goal}×: ${verdict(value / baseline <= goal)}`;
   console.log(`${name}: ${figure} (ratio ${ratio(value, baseline)} baseline${goalText})`);
+}
+
+/**
+ * The main process as it ships (the bootstrap and the minified bundle, in `dist` of a temporary
+ * application folder); gives the application folder.
+ */
+export async function buildProgram() {
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'kestal-bench-app-'));
+  const outdir = path.join(appDir, 'dist');
+  await Promise.all(mainProcessBuilds({ outdir, minify: true, sourcemap: false }).map((o) => esbuild.build(o)));
+  return appDir;
 }
 
 /**

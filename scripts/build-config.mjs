@@ -1,4 +1,6 @@
-// Shared build settings: which brand is built, and where its raw record lives.
+// Shared build settings: which brand is built, where its raw record lives, and how the main
+// process is bundled (the build and the benchmarks bundle it alike).
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,3 +68,42 @@ export const lazyLogRequires = {
     });
   },
 };
+
+/**
+ * The esbuild options of the main process, both files in `outdir`: the bootstrap `boot.js`,
+ * which turns on the compile cache and then loads `main.js`, the program itself.
+ */
+export function mainProcessBuilds({ outdir, minify, sourcemap }) {
+  // The bootstrap runs before the brand record is validated; it checks the folder name itself.
+  const { dataDirName } = JSON.parse(readFileSync(BRAND_RECORD, 'utf8'));
+  const node = {
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node22',
+    logLevel: 'warning',
+    legalComments: 'none',
+    alias: ALIASES,
+    minify,
+    sourcemap,
+    // The update client ships in node_modules and loads on first use, off the start-up path,
+    // through require: a CommonJS package from the CommonJS main bundle, as Electron loads it.
+    external: ['electron', 'electron-updater'],
+    supported: { 'dynamic-import': false },
+  };
+  return [
+    {
+      ...node,
+      entryPoints: [path.join(ROOT, 'main', 'bootstrap.ts')],
+      outfile: path.join(outdir, 'boot.js'),
+      define: { BRAND_DATA_DIR_NAME: JSON.stringify(String(dataDirName)) },
+      sourcemap: false,
+    },
+    {
+      ...node,
+      entryPoints: [path.join(ROOT, 'main', 'index.ts')],
+      outfile: path.join(outdir, 'main.js'),
+      plugins: [jsonAsParse, lazyLogRequires],
+    },
+  ];
+}

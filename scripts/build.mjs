@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, BRAND_RECORD, jsonAsParse, lazyLogRequires, ROOT } from './build-config.mjs';
+import { ALIASES, BRAND_RECORD, mainProcessBuilds, ROOT } from './build-config.mjs';
 import { mainWorldPlugin } from './main-world-plugin.mjs';
 
 const DIST = path.join(ROOT, 'dist');
@@ -38,19 +38,9 @@ await rm(DIST, { recursive: true, force: true });
 await mkdir(DIST, { recursive: true });
 
 const builds = [
-  esbuild.build({
-    ...common,
-    entryPoints: [path.join(ROOT, 'main', 'index.ts')],
-    plugins: [jsonAsParse, lazyLogRequires],
-    outfile: path.join(DIST, 'main.js'),
-    platform: 'node',
-    format: 'cjs',
-    target: 'node22',
-    // The update client ships in node_modules and loads on first use, off the start-up path,
-    // through require: a CommonJS package from the CommonJS main bundle, as Electron loads it.
-    external: ['electron', 'electron-updater'],
-    supported: { 'dynamic-import': false },
-  }),
+  ...mainProcessBuilds({ outdir: DIST, minify: common.minify, sourcemap: common.sourcemap }).map((options) =>
+    esbuild.build(options),
+  ),
   esbuild.build({
     ...common,
     entryPoints: entriesIn(path.join(ROOT, 'page-scripts')),

@@ -1,6 +1,8 @@
 // The ready sequence: every component, in one fixed order. Each phase takes what earlier phases
 // gave and returns the handles that later ones use; everything after the main session runs in
 // one go, so that every hook, both bridges and the tray exist before the page's first message.
+import Module from 'node:module';
+import { flushCompileCache, type CompileCacheModule } from '../core/compile-cache';
 import { loadAppIcon } from './phases/app-icon';
 import { setUpAppMenu } from './phases/app-menu';
 import { startAutostart } from './phases/autostart';
@@ -69,4 +71,5 @@ export async function ready(run: Run): Promise<void> {
   autostart.syncAutostart();
   updater.schedule();
   run.log.info('app: ready');
+  flushCompileCache(Module as CompileCacheModule);
 }

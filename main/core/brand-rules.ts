@@ -205,13 +205,18 @@ export interface EnvironmentConfig {
   readonly devTools: boolean;
 }
 
+/** The name of an environment's per-user data folder, from the brand's folder name. */
+export function userDataDirNameOf(dataDirName: string, name: EnvironmentName): string {
+  return name === 'test' ? `${dataDirName}-Test` : dataDirName;
+}
+
 export function environmentConfigOf(brand: Brand, name: EnvironmentName): EnvironmentConfig {
   const origin = brand.origins[name];
   return Object.freeze({
     name,
     origin,
     startUrl: `${origin}/`,
-    userDataDirName: name === 'test' ? `${brand.dataDirName}-Test` : brand.dataDirName,
+    userDataDirName: userDataDirNameOf(brand.dataDirName, name),
     devTools: name === 'test',
   });
 }

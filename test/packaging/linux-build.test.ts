@@ -143,7 +143,7 @@ describe('the unpacked Linux folder', () => {
     const packaged = JSON.parse(extractFile(asar, 'package.json').toString()) as Record<string, unknown>;
     expect(packaged).toMatchObject({
       name: brand.packageName,
-      main: 'dist/main.js',
+      main: 'dist/boot.js',
       desktopName: `${brand.appId}.desktop`,
     });
     expect(packaged).not.toHaveProperty('devDependencies');
