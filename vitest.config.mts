@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { ALIASES } from './scripts/build-config.mjs';
+import { ALIASES, LOCALE_DEFINE } from './scripts/build-config.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const here = (...parts: string[]): string => path.join(root, ...parts);
 
 export default defineConfig({
+  define: LOCALE_DEFINE,
   resolve: {
     alias: {
       ...ALIASES,

@@ -4,7 +4,14 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, jsonAsParse, lazyLogRequires, mainProcessBuilds, ROOT } from '../scripts/build-config.mjs';
+import {
+  ALIASES,
+  lazyLogRequires,
+  LOCALE_DEFINE,
+  mainProcessBuilds,
+  ROOT,
+  writeLocales,
+} from '../scripts/build-config.mjs';
 
 export { ROOT };
 
@@ -35,7 +42,10 @@ export function report(name, figure, value, baseline, goal) {
 export async function buildProgram() {
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'kestal-bench-app-'));
   const outdir = path.join(appDir, 'dist');
-  await Promise.all(mainProcessBuilds({ outdir, minify: true, sourcemap: false }).map((o) => esbuild.build(o)));
+  await Promise.all([
+    ...mainProcessBuilds({ outdir, minify: true, sourcemap: false }).map((options) => esbuild.build(options)),
+    writeLocales(outdir),
+  ]);
   return appDir;
 }
 
@@ -53,9 +63,10 @@ export async function bundle(entry, { aliases = {}, external = [] } = {}) {
     format: 'cjs',
     target: 'node20',
     logLevel: 'warning',
-    // Measured as it ships: minified, catalogs as JSON text.
+    // Measured as it ships: minified.
     minify: true,
-    plugins: [jsonAsParse, lazyLogRequires],
+    plugins: [lazyLogRequires],
+    define: LOCALE_DEFINE,
     external,
     alias: {
       ...ALIASES,

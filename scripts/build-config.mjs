@@ -1,6 +1,7 @@
 // Shared build settings: which brand is built, where its raw record lives, and how the main
 // process is bundled (the build and the benchmarks bundle it alike).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,23 +12,17 @@ export const BRAND_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'brand.json');
 export const WEB_CLIENT_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'web-client.json');
 // The local pages show the brand's logo: the vector source of its application icon.
 export const BRAND_LOGO = path.join(ROOT, 'brands', BRAND_ID, 'art', 'app.svg');
+// The message catalogs, one file per language.
+export const LOCALES = path.join(ROOT, 'locales');
+export const LOCALE_FILES = readdirSync(LOCALES)
+  .filter((file) => file.endsWith('.json'))
+  .sort();
+// The program knows every catalog's file without reading one (main/core/catalogs.ts).
+export const LOCALE_DEFINE = { LOCALE_FILES: JSON.stringify(LOCALE_FILES) };
 export const ALIASES = {
   '@brand/raw': BRAND_RECORD,
   '@brand/web-client': WEB_CLIENT_RECORD,
   '@brand/logo': BRAND_LOGO,
-};
-
-// Large JSON records (the message catalogs) load faster as one JSON.parse of a string than
-// as object literals that the engine must compile: the main process starts sooner.
-export const jsonAsParse = {
-  name: 'json-as-parse',
-  setup(build) {
-    build.onLoad({ filter: /[\\/]locales[\\/][a-z]{2}\.json$/ }, async (args) => {
-      const { readFile } = await import('node:fs/promises');
-      const text = JSON.stringify(JSON.parse(await readFile(args.path, 'utf8')));
-      return { contents: `export default JSON.parse(${JSON.stringify(text)});`, loader: 'js' };
-    });
-  },
 };
 
 // The logging facility loads its remote transport's HTTP clients and a child-process module
@@ -103,7 +98,36 @@ export function mainProcessBuilds({ outdir, minify, sourcemap }) {
       ...node,
       entryPoints: [path.join(ROOT, 'main', 'index.ts')],
       outfile: path.join(outdir, 'main.js'),
-      plugins: [jsonAsParse, lazyLogRequires],
+      define: LOCALE_DEFINE,
+      plugins: [lazyLogRequires],
     },
   ];
+}
+
+/**
+ * Checks the catalog set with the program's own rules (a bad set fails the build), then writes
+ * each locale file, compact, to `outdir/locales`, where the program reads a catalog on first use.
+ */
+export async function writeLocales(outdir, from = LOCALES) {
+  const files = from === LOCALES ? LOCALE_FILES : readdirSync(from).filter((file) => file.endsWith('.json'));
+  const { build } = await import('esbuild');
+  const checker = await build({
+    entryPoints: [path.join(ROOT, 'main', 'core', 'i18n.ts')],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'warning',
+    alias: ALIASES,
+  });
+  const { catalogsFromModules } = await import(
+    `data:text/javascript;base64,${Buffer.from(checker.outputFiles[0].contents).toString('base64')}`
+  );
+  const modules = await Promise.all(
+    files.map(async (file) => ({ file, content: JSON.parse(await readFile(path.join(from, file), 'utf8')) })),
+  );
+  catalogsFromModules(modules);
+  const dir = path.join(outdir, 'locales');
+  await mkdir(dir, { recursive: true });
+  await Promise.all(modules.map(({ file, content }) => writeFile(path.join(dir, file), JSON.stringify(content))));
 }

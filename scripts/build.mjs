@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, BRAND_RECORD, mainProcessBuilds, ROOT } from './build-config.mjs';
+import { ALIASES, BRAND_RECORD, mainProcessBuilds, ROOT, writeLocales } from './build-config.mjs';
 import { mainWorldPlugin } from './main-world-plugin.mjs';
 
 const DIST = path.join(ROOT, 'dist');
@@ -41,6 +41,7 @@ const builds = [
   ...mainProcessBuilds({ outdir: DIST, minify: common.minify, sourcemap: common.sourcemap }).map((options) =>
     esbuild.build(options),
   ),
+  writeLocales(DIST),
   esbuild.build({
     ...common,
     entryPoints: entriesIn(path.join(ROOT, 'page-scripts')),

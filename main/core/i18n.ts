@@ -21,23 +21,50 @@ function baseName(file: string): string {
   return name.endsWith('.json') ? name.slice(0, -'.json'.length) : name;
 }
 
+/** The language code a locale file is named for. */
+function localeCode(file: string): string {
+  const code = baseName(file);
+  // The name must already be the code a tag normalises to: "nb" is an alias, "DE" not lower case.
+  if (normalizeLanguage(code) !== code) throw new Error(`Locale file name is not a two-letter code: ${file}`);
+  return code;
+}
+
+/** One locale file's catalog, a frozen copy; a bad file is a build fault and throws. */
+function catalogOf(code: string, content: unknown): Catalog {
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+    throw new Error(`Locale ${code} is not an object`);
+  }
+  // Spreading defines every key as an own property, "__proto__" included; it is also far
+  // cheaper at start-up than building the copy from an entry list.
+  const copy: Record<string, unknown> = { ...content };
+  for (const key of Object.keys(copy)) {
+    if (typeof copy[key] !== 'string') throw new Error(`Locale ${code}: key ${key} is not a string`);
+  }
+  return Object.freeze(copy as Record<string, string>);
+}
+
 /** Builds the catalog set from the locale files; a bad set is a build fault and throws. */
 export function catalogsFromModules(modules: readonly LocaleModule[]): Catalogs {
   const catalogs: Record<string, Catalog> = {};
   for (const { file, content } of modules) {
-    const code = baseName(file);
-    // The name must already be the code a tag normalises to: "nb" is an alias, "DE" not lower case.
-    if (normalizeLanguage(code) !== code) throw new Error(`Locale file name is not a two-letter code: ${file}`);
-    if (typeof content !== 'object' || content === null || Array.isArray(content)) {
-      throw new Error(`Locale ${code} is not an object`);
-    }
-    // Spreading defines every key as an own property, "__proto__" included; it is also far
-    // cheaper at start-up than building the copy from an entry list.
-    const copy: Record<string, unknown> = { ...content };
-    for (const key of Object.keys(copy)) {
-      if (typeof copy[key] !== 'string') throw new Error(`Locale ${code}: key ${key} is not a string`);
-    }
-    catalogs[code] = Object.freeze(copy as Record<string, string>);
+    const code = localeCode(file);
+    catalogs[code] = catalogOf(code, content);
+  }
+  if (!Object.hasOwn(catalogs, FALLBACK_LANGUAGE)) throw new Error(`Fallback locale ${FALLBACK_LANGUAGE} is missing`);
+  return Object.freeze(catalogs);
+}
+
+/**
+ * The catalog set of the given locale files, each read and checked on first use: a start reads
+ * English and the interface language only. Its keys are every code from the outset, so the
+ * set of languages is known without reading a file. The build has checked the whole set.
+ */
+export function lazyCatalogs(files: readonly string[], read: (file: string) => unknown): Catalogs {
+  const catalogs: Record<string, Catalog> = {};
+  for (const file of files) {
+    const code = localeCode(file);
+    let catalog: Catalog | undefined;
+    Object.defineProperty(catalogs, code, { enumerable: true, get: () => (catalog ??= catalogOf(code, read(file))) });
   }
   if (!Object.hasOwn(catalogs, FALLBACK_LANGUAGE)) throw new Error(`Fallback locale ${FALLBACK_LANGUAGE} is missing`);
   return Object.freeze(catalogs);
@@ -119,6 +146,9 @@ export class Translator {
     this.brandParams = Object.freeze({ ...brandParams });
     this.codes = Object.freeze(Object.keys(catalogs).sort());
     this.language = this.resolve(language);
+    // Read now, where catalogs load on first use: a damaged file fails here, not in a later text.
+    void this.catalogs[FALLBACK_LANGUAGE];
+    void this.catalogs[this.language];
   }
 
   /** The current language code; always one with a catalog. */
@@ -134,6 +164,7 @@ export class Translator {
   /** Applies a language and gives the code applied: its code when it has a catalog, else English. */
   setLanguage(language: unknown): string {
     const applied = this.resolve(language);
+    void this.catalogs[applied];
     if (applied !== this.language) this.formatNumber = undefined;
     this.language = applied;
     return applied;

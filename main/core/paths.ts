@@ -17,3 +17,8 @@ export function localPageUrl(page: LocalPage): string {
 export function pageScriptPath(name: string): string {
   return path.join(app.getAppPath(), 'dist', 'page-scripts', `${name}.js`);
 }
+
+/** A locale file as the build shipped it beside the program. */
+export function localeFile(file: string): string {
+  return path.join(app.getAppPath(), 'dist', 'locales', file);
+}

@@ -1,14 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeLocales } from '../../scripts/build-config.mjs';
 import { bootShell, type Shell } from '../shell/boot';
 
 let shell: Shell | undefined;
 afterEach(() => {
   shell?.dispose();
   shell = undefined;
-  vi.doUnmock('@brand/raw');
-  vi.doUnmock('../../locales/en.json');
 });
 
 function saveSettings(appData: string, record: Record<string, unknown>): void {
@@ -40,23 +40,41 @@ describe('the interface language at start-up', () => {
 });
 
 describe('a bad catalog set', () => {
-  it('stops the program at load, before any window, lock or log', async () => {
-    vi.doMock('../../locales/en.json', () => ({ default: ['not', 'a', 'catalog'] }));
-    vi.resetModules();
-    const electron = await import('../shell/electron');
-    const { logState } = await import('../shell/electron-log');
-    electron.fake.reset();
-    logState.reset();
-    await expect(import('../../main/index')).rejects.toThrow(new Error('Locale en is not an object'));
-    expect(electron.fake.app.lockRequested).toBe(false);
-    expect(electron.fake.windows()).toHaveLength(0);
-    expect(logState.lines).toEqual([]);
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
   });
 
-  it('is checked after the brand record', async () => {
-    vi.doMock('@brand/raw', () => ({ default: { id: 'Bad' } }));
-    vi.doMock('../../locales/en.json', () => ({ default: null }));
-    vi.resetModules();
-    await expect(import('../../main/index')).rejects.toThrow(/^brand: /);
+  it.each([
+    ['an English catalog that is a list', { 'en.json': '["not", "a", "catalog"]' }, 'Locale en is not an object'],
+    [
+      'a text that is not one',
+      { 'en.json': '{"a.b": "A"}', 'de.json': '{"a.b": 1}' },
+      'Locale de: key a.b is not a string',
+    ],
+    [
+      'a file named for an alias',
+      { 'en.json': '{}', 'nb.json': '{}' },
+      'Locale file name is not a two-letter code: nb.json',
+    ],
+    ['no English catalog', { 'de.json': '{}' }, 'Fallback locale en is missing'],
+  ])('fails the build: %s', async (_name, files, message) => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'kestal-locales-'));
+    mkdirSync(path.join(dir, 'locales'));
+    for (const [file, text] of Object.entries(files)) writeFileSync(path.join(dir, 'locales', file), text);
+    await expect(writeLocales(path.join(dir, 'out'), path.join(dir, 'locales'))).rejects.toThrow(new Error(message));
+    expect(existsSync(path.join(dir, 'out', 'locales'))).toBe(false);
+  });
+
+  it('read damaged from the package stops the start before any window, logged by its code', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'kestal-app-'));
+    mkdirSync(path.join(dir, 'dist', 'locales'), { recursive: true });
+    writeFileSync(path.join(dir, 'dist', 'locales', 'en.json'), '{"app.name": ');
+    shell = await bootShell({ before: (fake) => (fake.app.appPath = dir!) });
+    expect(shell.lines()).toContain('app: ready step failed: SyntaxError');
+    expect(shell.lines()).not.toContain('app: ready');
+    expect(shell.fake.windows()).toHaveLength(0);
+    expect(shell.fake.app.exitCodes).toEqual([1]);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from '../../main/core/language';
 import {
   catalogsFromModules,
+  lazyCatalogs,
   interpolate,
   osLanguageOf,
   pickInitialLanguage,
@@ -164,6 +165,53 @@ describe('catalogsFromModules', () => {
     const catalogs = catalogsFromModules([{ file: 'en.json', content }]);
     expect(Object.getPrototypeOf(catalogs.en)).toBe(Object.prototype);
     expect(Object.hasOwn(catalogs.en!, '__proto__')).toBe(true);
+  });
+});
+
+describe('lazyCatalogs', () => {
+  const files: Record<string, unknown> = {
+    'en.json': { 'a.b': 'A', 'c.d': 'C' },
+    'de.json': { 'a.b': 'Ä' },
+    'fr.json': { 'a.b': 'À' },
+    'ja.json': ['not', 'a', 'catalog'],
+  };
+  function reader(): { read: (file: string) => unknown; reads: string[] } {
+    const reads: string[] = [];
+    return { reads, read: (file) => (reads.push(file), files[file]) };
+  }
+
+  it('knows every code at once and reads a catalog on first use only, once', () => {
+    const { read, reads } = reader();
+    const catalogs = lazyCatalogs(['de.json', 'en.json', 'fr.json'], read);
+    expect(Object.keys(catalogs)).toEqual(['de', 'en', 'fr']);
+    expect(Object.hasOwn(catalogs, 'fr')).toBe(true);
+    expect(reads).toEqual([]);
+    expect(catalogs.de).toEqual({ 'a.b': 'Ä' });
+    expect(catalogs.de).toBe(catalogs.de);
+    expect(reads).toEqual(['de.json']);
+    expect(Object.isFrozen(catalogs)).toBe(true);
+    expect(Object.isFrozen(catalogs.de)).toBe(true);
+  });
+
+  it('checks names and English at once and a file when it is read, with the messages of the set', () => {
+    expect(() => lazyCatalogs(['en.json', 'nb.json'], reader().read)).toThrow(
+      new Error('Locale file name is not a two-letter code: nb.json'),
+    );
+    expect(() => lazyCatalogs(['de.json'], reader().read)).toThrow(new Error('Fallback locale en is missing'));
+    const catalogs = lazyCatalogs(['en.json', 'ja.json'], reader().read);
+    expect(() => catalogs.ja).toThrow(new Error('Locale ja is not an object'));
+  });
+
+  it('gives the translator English and its language at once, another language when it is applied', () => {
+    const { read, reads } = reader();
+    const translator = new Translator(lazyCatalogs(['de.json', 'en.json', 'fr.json', 'ja.json'], read), 'de');
+    expect(reads.sort()).toEqual(['de.json', 'en.json']);
+    expect(translator.supported).toEqual(['de', 'en', 'fr', 'ja']);
+    expect(translator.setLanguage('fr')).toBe('fr');
+    expect(reads).toContain('fr.json');
+    // A damaged file fails the change, and the language stays.
+    expect(() => translator.setLanguage('ja')).toThrow(new Error('Locale ja is not an object'));
+    expect(translator.current).toBe('fr');
   });
 });
 

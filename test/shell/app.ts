@@ -41,6 +41,8 @@ export class FakeApp
   appUserModelId: string | undefined;
   isPackaged = false;
   version = '1.0.0';
+  /** The folder holding the program's files: the project, with the dist/ its tests built. */
+  appPath = PROJECT_ROOT;
   paths = new Map<string, string>();
   sandboxed = false;
   lockAvailable = true;
@@ -90,7 +92,7 @@ export class FakeApp
     return this.version;
   }
   getAppPath(): string {
-    return PROJECT_ROOT;
+    return this.appPath;
   }
   setAppUserModelId(id: string): void {
     this.appUserModelId = id;
