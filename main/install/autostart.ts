@@ -1,5 +1,6 @@
 // Start at login: the registration with each operating system (a Run entry kept by the Windows
 // login-item service, the macOS login item, a desktop entry in the XDG autostart folder).
+import * as fs from 'node:fs';
 import path from 'node:path';
 import type { App, LaunchItems, Settings as LoginItemChange } from 'electron';
 import { BRAND } from '../core/brand';
@@ -18,15 +19,20 @@ export interface AutostartFs {
   rm(file: string, options: { force: true }): Promise<void>;
 }
 
+/** A promise settled by a Node callback. */
+function settled<T>(start: (done: (err: NodeJS.ErrnoException | null, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => start((err, value) => (err ? reject(err) : resolve(value))));
+}
+
 /**
- * node:fs/promises, loaded on first use: it brings a stream stack that nothing else on the
- * start-up path needs, and only the Linux registration reads or writes a file.
+ * Node's callback file functions as promises: node:fs/promises brings a stream stack that nothing
+ * else on the start-up path needs, and every start reads the registration.
  */
 export const fsPromises: AutostartFs = {
-  readFile: (file, encoding) => process.getBuiltinModule('node:fs/promises').readFile(file, encoding),
-  writeFile: (file, text) => process.getBuiltinModule('node:fs/promises').writeFile(file, text),
-  mkdir: (dir, options) => process.getBuiltinModule('node:fs/promises').mkdir(dir, options),
-  rm: (file, options) => process.getBuiltinModule('node:fs/promises').rm(file, options),
+  readFile: (file, encoding) => settled<string>((done) => fs.readFile(file, encoding, done)),
+  writeFile: (file, text) => settled<void>((done) => fs.writeFile(file, text, (err) => done(err, undefined))),
+  mkdir: (dir, options) => settled<unknown>((done) => fs.mkdir(dir, options, done)),
+  rm: (file, options) => settled<void>((done) => fs.rm(file, options, (err) => done(err, undefined))),
 };
 
 export interface AutostartOptions {
