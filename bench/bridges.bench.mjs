@@ -2,8 +2,10 @@
 // (b) the slowest adversarial maximum-size message against a bare JSON.parse of its characters,
 // and how its cost grows with its size; (c) the redacted trace against no trace; (d) a flood
 // while no page is ready.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { bundle, median, report } from './lib.mjs';
+import path from 'node:path';
+import { bundle, median, report, ROOT, verdict } from './lib.mjs';
 
 const require = createRequire(import.meta.url);
 const { mainEnd, CHANNELS } = require(await bundle('bench/bridges-entry.ts'));
@@ -106,8 +108,9 @@ function copyMix() {
   const held = flood.delivered() - 1;
   console.log(
     `(d) flood of ${FLOOD.toLocaleString('en')} notification_show and open_channel while not ready: ` +
-      `${floodMs.toFixed(0)} ms, outbox ${held} (goal 20), heap ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MiB ` +
-      `after GC (goal within 2 MiB${globalThis.gc ? '' : '; run with --expose-gc for a real figure'})`,
+      `${floodMs.toFixed(0)} ms, outbox ${held} (goal 20: ${verdict(held === 20)}), ` +
+      `heap ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MiB after GC (goal within 2 MiB: ${verdict(Math.abs(growth) <= 2)}` +
+      `${globalThis.gc ? '' : '; run with --expose-gc for a real figure'})`,
   );
 }
 await settle();
@@ -246,7 +249,7 @@ for (const [kind, name, build] of cases) {
   const label = `${kind}: ${name}`;
   if (verbose)
     console.log(`  ${label}: ${((fullMs / ROUNDS_B) * 1000).toFixed(1)} µs, ${(fullMs / baseline).toFixed(2)}×`);
-  if (fullMs / baseline > slowest.ms / slowest.baseline) slowest = { name: label, ms: fullMs, baseline };
+  if (fullMs / baseline > slowest.ms / slowest.baseline) slowest = { name: label, ms: fullMs, baseline, kind, build };
   // Only cases that take measurable time say anything about growth.
   if (fullMs / ROUNDS_B > 0.005 && fullMs / halfMs > steepest.growth)
     steepest = { name: label, growth: fullMs / halfMs };
@@ -259,9 +262,40 @@ report(
   slowest.baseline,
   3,
 );
+{
+  // The parses no main end can avoid: JSON.parse of the message's text and the address parser on
+  // its icon (or avatar), resolved against the web client's origin. Both measured in turn with the
+  // message itself, so that the program's own share shows.
+  const origin = JSON.parse(readFileSync(path.join(ROOT, 'brands', 'kestal', 'brand.json'), 'utf8')).origins.production;
+  const built = slowest.kind === 'web' ? slowest.build(MAX) : slowest.build(MAX)[1];
+  const text = slowest.kind === 'web' ? built.data : undefined;
+  let record;
+  try {
+    record = typeof text === 'string' ? JSON.parse(text) : built;
+  } catch {
+    record = undefined;
+  }
+  const address = record?.icon ?? record?.avatar;
+  const floor = () => {
+    if (typeof text === 'string') parseAttempt(text);
+    if (typeof address === 'string') URL.parse(address, origin);
+  };
+  const { run } = runner(slowest.kind, slowest.build, MAX);
+  const [messageMs, floorMs] = paired(repeat(run), repeat(floor), 5);
+  await settle();
+  report(
+    `(b) the same message against the parses it cannot avoid (JSON.parse of its text, the address parser on its icon)`,
+    `${((messageMs / ROUNDS_B) * 1000).toFixed(1)} µs against ${((floorMs / ROUNDS_B) * 1000).toFixed(1)} µs`,
+    messageMs,
+    floorMs,
+    1.2,
+  );
+}
+const GROWTH_GOAL = 2.2;
 console.log(
   `(b) growth from ${MAX / 2} to ${MAX} characters, steepest case (${steepest.name}): ` +
-    `${steepest.growth.toFixed(2)}× (linear: 2×; a backtracking pattern would give 4× or more)`,
+    `${steepest.growth.toFixed(2)}× (linear: 2×; a backtracking pattern would give 4× or more; ` +
+    `goal ≤${GROWTH_GOAL}×: ${verdict(steepest.growth <= GROWTH_GOAL)})`,
 );
 await settle();
 

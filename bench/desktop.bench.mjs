@@ -4,7 +4,7 @@
 // - 10000 notifications for 1000 channels keep 100 tracked and the heap, after collection,
 //   within 2 MiB of its size before the run (baseline: the heap before).
 import { createRequire } from 'node:module';
-import { bundle, report } from './lib.mjs';
+import { bundle, report, verdict } from './lib.mjs';
 
 const require = createRequire(import.meta.url);
 const { AvatarCache, NotificationManager } = require(await bundle('bench/desktop-entry.ts'));
@@ -104,8 +104,7 @@ const tracked = manager.trackedCount;
 if (tracked !== 100) throw new Error(`bench: ${tracked} notifications tracked, not 100`);
 report(
   `${SHOWS} notifications for ${CHANNELS} channels, ${tracked} tracked`,
-  `heap ${(growth / 1024).toFixed(1)} KiB after collection (limit 2048 KiB)`,
+  `heap ${(growth / 1024).toFixed(1)} KiB after collection (limit 2048 KiB: ${verdict(growth <= 2 * 1024 * 1024)})`,
   after,
   before,
 );
-if (growth > 2 * 1024 * 1024) console.log('(over the 2 MiB bound)');
