@@ -10,8 +10,9 @@ import {
 import type { InterfaceLanguage } from '../../core/i18n';
 import { brandAsset, localPageUrl, pageScriptPath } from '../../core/paths';
 import { installMediaHandlers, type MediaSystem } from '../../desktop/media';
-import { showPickerWindow } from '../../desktop/picker-window';
-import { ScreenPicker } from '../../desktop/screen-picker';
+import type * as PickerWindowModule from '../../desktop/picker-window';
+import type * as ScreenPickerModule from '../../desktop/screen-picker';
+import { onFirstUse } from '../first-use';
 import type { Run } from '../run';
 import type { SessionHandles } from './sessions';
 
@@ -32,21 +33,28 @@ export function installMedia(
       parent ? dialog.showMessageBox(parent, options) : dialog.showMessageBox(options),
     openExternal: (url) => shell.openExternal(url),
   };
-  const pickerPage = { url: localPageUrl('picker'), preload: pageScriptPath('picker') };
-  const picker = new ScreenPicker<DesktopCapturerSource, BrowserWindow>({
-    t,
-    language: () => translator.current,
-    devTools: run.env.devTools,
-    platform: {
-      getSources: system.getSources,
-      showWindow: (request) => showPickerWindow({ page: pickerPage, icon: brandAsset('app.png'), log }, request),
-    },
+  // The picker's code loads when a page first asks to share a screen.
+  const picker = onFirstUse(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use */
+    const { ScreenPicker } = require('../../desktop/screen-picker') as typeof ScreenPickerModule;
+    const { showPickerWindow } = require('../../desktop/picker-window') as typeof PickerWindowModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const pickerPage = { url: localPageUrl('picker'), preload: pageScriptPath('picker') };
+    return new ScreenPicker<DesktopCapturerSource, BrowserWindow>({
+      t,
+      language: () => translator.current,
+      devTools: run.env.devTools,
+      platform: {
+        getSources: system.getSources,
+        showWindow: (request) => showPickerWindow({ page: pickerPage, icon: brandAsset('app.png'), log }, request),
+      },
+    });
   });
   installMediaHandlers(mainSession, {
     platform: run.platform,
     // Read afresh at every request: none before the window exists and after it is destroyed.
     getMainWindow: () => run.lifecycle.window,
-    picker,
+    picker: { pick: (parent) => picker().pick(parent) },
     t: tSystem,
     log,
     osRelease: os.release(),
