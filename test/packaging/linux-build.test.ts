@@ -114,6 +114,9 @@ describe('the unpacked Linux folder', () => {
     expect(filesOnly.filter((file) => file.startsWith('dist/')).sort()).toEqual(
       built.map((file) => `dist/${file}`).sort(),
     );
+    // The entry, and every catalog, which the program reads from the package on first use.
+    expect(filesOnly).toContain('dist/boot.js');
+    expect(filesOnly.filter((file) => /^dist\/locales\/[a-z]{2}\.json$/.test(file))).toHaveLength(32);
 
     const assets = walk(path.join(DEFAULT_BRAND_DIR, 'assets')).map((file) => `brands/${brand.id}/assets/${file}`);
     expect(filesOnly.filter((file) => file.startsWith('brands/')).sort()).toEqual(assets.sort());
