@@ -191,6 +191,22 @@ describe('a start at login', () => {
     expect(mainWindow(s).isVisible()).toBe(shown);
   });
 
+  it.each<[NodeJS.Platform]>([['win32'], ['darwin'], ['linux']])(
+    'on %s a window minimised at the quit was shown, and the next start at login shows it',
+    async (platform) => {
+      const first = await boot({ platform });
+      mainWindow(first).firstPaint();
+      mainWindow(first).minimize();
+      first.fake.app.quit();
+      const text = readFileSync(settingsFile(first.appData), 'utf8');
+      first.dispose();
+      shell = undefined;
+      expect(JSON.parse(text)).toMatchObject({ window: { wasVisible: true } });
+      const s = await boot({ platform, args: ['--autostart'], before: withSettings(text) });
+      expect(s.lines()).toContain('app: started at login, window shown');
+    },
+  );
+
   it('shows the window when it was visible at the last save', async () => {
     const s = await boot({
       args: ['--autostart'],

@@ -205,6 +205,7 @@ class PlainWindow extends EventEmitter {
   isMaximized = (): boolean => this.maximized;
   isFullScreen = (): boolean => this.fullscreen;
   isVisible = (): boolean => this.visible;
+  isMinimized = (): boolean => false;
   getNormalBounds = (): Rectangle => ({ ...this.bounds });
   show(frame = { x: 0, y: 0 }): void {
     this.visible = true;
