@@ -231,6 +231,36 @@ describe('start-up: the question before a page with a call is left', () => {
     expect(saved.window).toMatchObject({ x: 321, y: 123 });
   });
 
+  it.each<[string, (win: FakeBrowserWindow) => void, boolean]>([
+    ['hidden', (win) => win.close(), false],
+    ['shown', (win) => win.firstPaint(), true],
+  ])(
+    'a reload with the window %s asks whether to leave the page, shows nothing and undoes no quit',
+    async (_label, arrange, modal) => {
+      const { shell, fake, win, contents, quits } = await boot();
+      arrange(win);
+      const visible = win.isVisible();
+      contents.asksToStay = true;
+      contents.reload();
+      await shell.settle();
+      expect(fake.dialog.asked).toHaveLength(1);
+      expect(fake.dialog.asked[0]!.window).toBe(modal ? win : undefined);
+      expect(fake.dialog.asked[0]!.options).toMatchObject({
+        message: 'A call or another activity is in progress and will be interrupted.',
+        buttons: ['Leave', 'Stay'],
+        cancelId: 1,
+      });
+      expect(win.isVisible()).toBe(visible);
+      expect([contents.reloads, quits()]).toEqual([0, 0]);
+      expect(shell.lines()).toContain('app: page asked to stay; user stayed');
+
+      fake.dialog.answers.push(0);
+      contents.reload();
+      await shell.settle();
+      expect([contents.reloads, win.isDestroyed()]).toEqual([1, false]);
+    },
+  );
+
   it.each([
     ['a system shutdown', (s: Shell) => s.fake.powerMonitor.emit('shutdown')],
     [

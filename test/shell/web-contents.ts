@@ -379,8 +379,18 @@ export class FakeWebContents
     this.emit('did-frame-navigate', new FakeEvent(), url, status, text, true, frame.processId, frame.routingId);
     this.emit('did-navigate', new FakeEvent(), url, status, text);
   }
+  /**
+   * Reloads the page; a page that asks to stay answers from its renderer, later, through
+   * 'will-prevent-unload', and the reload happens only when a handler overrides it.
+   */
   reload(): void {
-    this.reloads += 1;
+    if (!this.asksToStay) {
+      this.reloads += 1;
+      return;
+    }
+    setImmediate(() => {
+      if (!this.destroyed && this.preventUnload()) this.reloads += 1;
+    });
   }
   /** A navigation starts in the top frame (or a sub-frame), as 'did-start-navigation' reports it. */
   startNavigation(url: string, { isMainFrame = true, isSameDocument = false } = {}): void {

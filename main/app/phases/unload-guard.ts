@@ -4,7 +4,7 @@ import { installUnloadGuard } from '../../host/unload-guard';
 import type { Run } from '../run';
 import type { MainWindowHandles } from './main-window';
 
-/** A page that asks to stay is asked about, except on a forced quit; staying undoes the quit. */
+/** A page that asks to stay is asked about, except on a forced quit; staying undoes a quit under way. */
 export function guardUnload(
   run: Pick<Run, 'log' | 'lifecycle'>,
   { win, t }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't'>,
@@ -14,9 +14,11 @@ export function guardUnload(
     win,
     t: () => t,
     isForced: () => lifecycle.flags.forcedQuit,
+    isQuitting: () => lifecycle.flags.quitting,
     show: () => lifecycle.show(),
     onStay: () => lifecycle.onStay(),
-    ask: (parent, options) => dialog.showMessageBoxSync(parent, options),
+    ask: (parent, options) =>
+      parent === undefined ? dialog.showMessageBoxSync(options) : dialog.showMessageBoxSync(parent, options),
     log: run.log,
   });
 }
