@@ -1,5 +1,5 @@
 // The one window the web client runs in.
-import { BrowserWindow, type Rectangle, type Session } from 'electron';
+import { BrowserWindow, type Rectangle, type Session, type WebContents } from 'electron';
 import { BRAND, type EnvironmentConfig } from '../core/brand';
 import { errorCode, textCode } from '../core/errors';
 import type { Log } from '../core/log';
@@ -70,7 +70,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     if (options.fullscreen) win.setFullScreen(true);
     else if (options.maximized) win.maximize();
   });
-  if (options.visible) win.once('ready-to-show', () => win.show());
+  if (options.visible) showAtStart(win);
 
   win.on('close', (event) => {
     if (options.isQuitting()) return;
@@ -82,12 +82,55 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   win.webContents.on('preload-error', (_event, _path, error: unknown) =>
     options.log.error(`window: page-side script failed: ${errorCode(error)}`),
   );
-  // A load replaced by another navigation (ERR_ABORTED), or ended by closing the window before
-  // the page loaded (a quit), is no failure of the page.
-  const contents = win.webContents;
-  win.loadURL(options.env.startUrl).catch((err: unknown) => {
-    const code = textCode(err);
-    if (code !== 'ERR_ABORTED' && !contents.isDestroyed()) options.log.error(`window: initial load failed: ${code}`);
-  });
+  loadStartPage(win.webContents, options.env.startUrl, options.log);
   return win;
+}
+
+type StartContents = Pick<WebContents, 'loadURL' | 'on' | 'once' | 'removeListener' | 'isDestroyed'>;
+
+/**
+ * Shows the window at its first paint, or when its page stops loading without one: a start
+ * address redirected where the navigation rules refuse to go, answered without content or
+ * turned into a download, leaves no document to paint, and no 'ready-to-show' would come.
+ * Only the first of the two shows it, so a window the user has closed meanwhile stays hidden.
+ */
+function showAtStart(win: Pick<BrowserWindow, 'show' | 'once' | 'removeListener' | 'webContents'>): void {
+  const contents = win.webContents;
+  const show = (): void => {
+    win.removeListener('ready-to-show', show);
+    contents.removeListener('did-stop-loading', show);
+    win.show();
+  };
+  win.once('ready-to-show', show);
+  contents.once('did-stop-loading', show);
+}
+
+/**
+ * Loads the start address. A load replaced by another navigation (ERR_ABORTED), or ended by
+ * closing the window before the page loaded (a quit), is no failure of the page; nor is one
+ * that ended without a document and without a failure of its own (Electron then rejects with
+ * ERR_FAILED): the navigation rules have said why, when a redirect was refused.
+ */
+function loadStartPage(contents: StartContents, startUrl: string, log: Log): void {
+  let failed = false;
+  const noteFailure = (
+    _event: unknown,
+    _code: number,
+    _description: string,
+    _url: string,
+    isMainFrame: boolean,
+  ): void => {
+    if (isMainFrame) failed = true;
+  };
+  contents.on('did-fail-load', noteFailure);
+  contents.loadURL(startUrl).then(
+    () => contents.removeListener('did-fail-load', noteFailure),
+    (err: unknown) => {
+      contents.removeListener('did-fail-load', noteFailure);
+      const code = textCode(err);
+      if (code === 'ERR_ABORTED' || contents.isDestroyed()) return;
+      if (failed) log.error(`window: initial load failed: ${code}`);
+      else log.info('window: initial load ended without a page');
+    },
+  );
 }

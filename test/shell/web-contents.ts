@@ -175,13 +175,16 @@ export class FakeWebContents
     return this.destroyed;
   }
   /**
-   * Starts a load as Electron does: 'did-start-navigation' at once; the frame moves to the new
-   * document only when the test commits it ('navigate'). The promise resolves at the page's
-   * 'did-finish-load' and rejects at a main-frame 'did-fail-load' (with the engine's code and
-   * number), when another main-frame navigation to a document starts first (a second load, a
-   * page's redirect: ERR_ABORTED, -3, without 'did-fail-load'), or when the contents are
-   * destroyed (ERR_FAILED). 'nextLoadError' is a load that fails at once: reported by
-   * 'did-fail-load' before the rejection, unless it was aborted (ERR_ABORTED), which only rejects.
+   * Starts a load and settles it as Electron's `loadURL` does (lib/browser/api/web-contents.ts,
+   * `_awaitNextLoad`): 'did-start-navigation' at once; the frame moves to the new document
+   * only when the test commits it ('navigate'). A main-frame 'did-fail-load' only records the
+   * error; the promise settles at the next 'did-finish-load' (the page's, or after a failure the
+   * error page's) or 'did-stop-loading', rejecting with the recorded error, or with ERR_FAILED
+   * when the navigation ended without committing and without 'did-fail-load' (a redirect or
+   * navigation cancelled, a 204 answer, a download: all ERR_ABORTED inside, which Electron
+   * never reports as 'did-fail-load'). Another main-frame navigation to a document that starts
+   * first rejects it with ERR_ABORTED, and destroying the contents with ERR_FAILED.
+   * 'nextLoadError' is a load that fails at once, with the engine's events of such a failure.
    */
   loadURL(url: string): Promise<void> {
     this.loads.push(url);
@@ -191,52 +194,87 @@ export class FakeWebContents
       isSameDocument: false,
       frame: this.mainFrame,
     });
-    const err = this.nextLoadError;
-    this.nextLoadError = undefined;
-    if (err !== undefined) {
-      this.emit('did-start-navigation', details, url, false, true);
-      const errno = netErrorOf(err);
-      if (errno !== ERR_ABORTED) {
-        this.emit('did-fail-load', new FakeEvent(), errno, codeOf(err) ?? 'ERR_FAILED', url, true, 1, 1);
-      }
-      return Promise.reject(err);
-    }
     const load = new Promise<void>((resolve, reject) => {
-      let started = false;
-      const settle = (error?: Error): void => {
+      let error: { errno: number; code: string; url: string } | undefined;
+      let navigationStarted = false;
+      let browserInitiatedInPageNavigation = false;
+      const cleanUp = (): void => {
         this.removeListener('did-finish-load', finished);
         this.removeListener('did-fail-load', failed);
-        this.removeListener('did-start-navigation', navigationStarted);
-        this.removeListener('destroyed', destroyed);
+        this.removeListener('did-navigate-in-page', inPage);
+        this.removeListener('did-start-navigation', navigationListener);
+        this.removeListener('did-stop-loading', stopped);
+        this.removeListener('destroyed', stopped);
         if (this.pendingLoad === url) this.pendingLoad = undefined;
-        if (error === undefined) resolve();
-        else reject(error);
       };
-      const finished = (): void => settle();
+      const rejectWith = (failure: { errno: number; code: string; url: string }): void => {
+        cleanUp();
+        reject(loadError(failure.errno, failure.code, failure.url));
+      };
+      const finished = (): void => {
+        if (error) return rejectWith(error);
+        cleanUp();
+        resolve();
+      };
       const failed = (_event: unknown, errno: number, code: string, failedUrl: string, isMainFrame: boolean): void => {
-        if (isMainFrame) settle(loadError(errno, code, failedUrl));
+        if (!error && isMainFrame) error = { errno, code, url: failedUrl };
+        if (!navigationStarted && isMainFrame) finished();
       };
-      const navigationStarted = (
+      const navigationListener = (
         _details: unknown,
         to: string,
         isSameDocument: boolean,
         isMainFrame: boolean,
       ): void => {
         if (!isMainFrame) return;
-        if (started && !isSameDocument) settle(loadError(ERR_ABORTED, 'ERR_ABORTED', to));
-        started = true;
+        if (navigationStarted && !isSameDocument)
+          return rejectWith({ errno: ERR_ABORTED, code: 'ERR_ABORTED', url: to });
+        browserInitiatedInPageNavigation = navigationStarted && isSameDocument;
+        navigationStarted = true;
       };
-      const destroyed = (): void => settle(loadError(NET_ERRORS.ERR_FAILED!, 'ERR_FAILED', url));
+      const stopped = (): void => {
+        error ??= { errno: NET_ERRORS.ERR_FAILED!, code: 'ERR_FAILED', url };
+        finished();
+      };
+      const inPage = (): void => {
+        if (!browserInitiatedInPageNavigation) finished();
+      };
       this.on('did-finish-load', finished);
       this.on('did-fail-load', failed);
-      this.on('did-start-navigation', navigationStarted);
-      this.on('destroyed', destroyed);
+      this.on('did-navigate-in-page', inPage);
+      this.on('did-start-navigation', navigationListener);
+      this.on('did-stop-loading', stopped);
+      this.on('destroyed', stopped);
     });
     // As in Electron, a rejection nobody awaits is not reported as unhandled.
     load.catch(() => undefined);
-    this.emit('did-start-navigation', details, url, false, true);
     this.pendingLoad = url;
+    this.startLoading();
+    this.emit('did-start-navigation', details, url, false, true);
+    const err = this.nextLoadError;
+    this.nextLoadError = undefined;
+    if (err !== undefined) {
+      const errno = netErrorOf(err);
+      if (errno === ERR_ABORTED) this.stopLoading();
+      else this.failLoad(errno, codeOf(err) ?? 'ERR_FAILED', url);
+    }
     return load;
+  }
+  /** Whether the contents are loading: from a navigation's start until 'did-stop-loading'. */
+  loading = false;
+  private startLoading(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.emit('did-start-loading');
+  }
+  /** Loading ends: 'did-stop-loading', which also comes after a navigation that never committed. */
+  stopLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.emit('did-stop-loading');
+  }
+  isLoading(): boolean {
+    return this.loading;
   }
   /** The pending load goes well: its page commits, then finishes loading. */
   completeLoad(status = 200): void {
@@ -244,6 +282,13 @@ export class FakeWebContents
     if (url === undefined) throw new Error('no load is pending');
     this.navigate(url, status);
     this.finishLoad();
+  }
+  /**
+   * The pending navigation ends without a document: cancelled, answered with 204 or turned
+   * into a download. Nothing commits, no 'did-fail-load' comes (its code is ERR_ABORTED).
+   */
+  endWithoutCommit(): void {
+    this.stopLoading();
   }
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
@@ -384,25 +429,37 @@ export class FakeWebContents
    * 'will-prevent-unload', and the reload happens only when a handler overrides it.
    */
   reload(): void {
-    if (!this.asksToStay) {
+    const go = (): void => {
       this.reloads += 1;
-      return;
-    }
+      // A reload is a navigation of the top frame to its own address, which replaces a load under way.
+      this.startNavigation(this.getURL());
+    };
+    if (!this.asksToStay) return go();
     setImmediate(() => {
-      if (!this.destroyed && this.preventUnload()) this.reloads += 1;
+      if (!this.destroyed && this.preventUnload()) go();
     });
   }
   /** A navigation starts in the top frame (or a sub-frame), as 'did-start-navigation' reports it. */
   startNavigation(url: string, { isMainFrame = true, isSameDocument = false } = {}): void {
     const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument, frame: this.mainFrame });
+    if (isMainFrame && !isSameDocument) this.startLoading();
     this.emit('did-start-navigation', details, url, isSameDocument, isMainFrame);
   }
-  /** A load fails with a Chromium network error code. */
+  /**
+   * A load fails with a Chromium network error code. In the main frame the engine's error
+   * page then commits and loads: 'did-finish-load' follows, then 'did-stop-loading'
+   * (electron/electron#40661); a sub-frame's failure reports only itself.
+   */
   failLoad(code: number, description: string, url: string, isMainFrame = true): void {
     this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, 1, 1);
+    if (!isMainFrame || this.destroyed) return;
+    this.emit('did-finish-load', new FakeEvent());
+    this.stopLoading();
   }
+  /** The page has loaded: 'did-finish-load', then the end of loading. */
   finishLoad(): void {
     this.emit('did-finish-load', new FakeEvent());
+    if (!this.destroyed) this.stopLoading();
   }
   /** The renderer process ends. */
   renderGone(reason: Electron.RenderProcessGoneDetails['reason'], exitCode: number): void {
@@ -422,18 +479,27 @@ export class FakeWebContents
   pageNavigate(url: string): boolean {
     const details = this.navigationDetails(url, true);
     const { processId, routingId } = details.frame;
+    this.startLoading();
     this.emit('did-start-navigation', details, url, false, true, processId, routingId);
     this.emit('will-frame-navigate', details);
-    if (details.defaultPrevented) return true;
-    this.emit('will-navigate', details, url, false, true, processId, routingId);
+    if (!details.defaultPrevented) this.emit('will-navigate', details, url, false, true, processId, routingId);
+    // A cancelled navigation ends there: nothing commits and loading stops.
+    if (details.defaultPrevented) this.stopLoading();
     return details.defaultPrevented;
   }
-  /** The server answers a navigation with a redirect to `url`: 'will-redirect', then 'did-redirect-navigation'. */
+  /**
+   * The server answers a navigation with a redirect to `url`: 'will-redirect', then
+   * 'did-redirect-navigation'; a main-frame redirect cancelled there ends its navigation.
+   */
   serverRedirect(url: string, { isMainFrame = true } = {}): boolean {
     const details = this.navigationDetails(url, isMainFrame);
     const { processId, routingId } = details.frame;
     this.emit('will-redirect', details, url, false, isMainFrame, processId, routingId);
-    if (details.defaultPrevented) return true;
+    if (details.defaultPrevented) {
+      // The navigation ends without committing (ERR_ABORTED, no 'did-fail-load').
+      if (isMainFrame) this.stopLoading();
+      return true;
+    }
     this.emit('did-redirect-navigation', details, url, false, isMainFrame, processId, routingId);
     return false;
   }
