@@ -6,7 +6,7 @@ import { statusCode } from '../bridges/webview-messages';
 import type { PresenceStatus, SelectableStatus } from '../core/presence';
 import type { NotificationSource } from '../desktop/notifications';
 import { toggleWindowAction, type TrayActions, type TrayState } from '../desktop/tray';
-import { showWindow, type ShowableWindow } from '../host/main-window';
+import type { ShowableWindow } from '../host/main-window';
 import { errorCode } from '../core/errors';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
@@ -111,6 +111,9 @@ export type ToggleWindow = ShowableWindow & {
 export interface WindowGlueDeps {
   readonly platform: PlatformName;
   readonly window: () => ToggleWindow | undefined;
+  /** Start-up's show and hide of the main window. */
+  readonly show: () => void;
+  readonly hide: () => void;
   readonly log: Log;
 }
 
@@ -128,8 +131,8 @@ export function trayClick(deps: WindowGlueDeps): void {
     focused: win.isFocused(),
   });
   deps.log.info(`tray: click, window ${action}`);
-  if (action === 'hide') win.hide();
-  else showWindow(win);
+  if (action === 'hide') deps.hide();
+  else deps.show();
 }
 
 export interface HotkeyPressDeps {

@@ -5,8 +5,8 @@ import type { EnvironmentConfig } from '../core/brand';
 import type { LaunchRecord, PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import type { TraceSetting } from '../bridges/trace';
-import { showWindow } from '../host/main-window';
 import type { WindowStateTracking } from '../host/placement';
+import type { WindowPresence } from '../host/window-presence';
 
 export interface Run {
   readonly launch: LaunchRecord;
@@ -40,13 +40,19 @@ export class Lifecycle {
     stateSaved: false,
     forcedQuit: false,
   };
-  /** The main window, from its creation on. */
+  /** The main window, from its creation on, and how it is shown and hidden. */
   window: BrowserWindow | undefined;
+  presence: Pick<WindowPresence, 'show' | 'hide'> | undefined;
   tracking: WindowStateTracking = NO_TRACKING;
 
   /** Shows the main window; before it exists, nothing. */
   show(): void {
-    if (this.window && !this.window.isDestroyed()) showWindow(this.window);
+    if (this.window && !this.window.isDestroyed()) this.presence?.show();
+  }
+
+  /** Hides the main window; before it exists, nothing. */
+  hide(): void {
+    if (this.window && !this.window.isDestroyed()) this.presence?.hide();
   }
 
   /** Brings the application to the front even when another one is active. */

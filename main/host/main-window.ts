@@ -2,8 +2,10 @@
 import { BrowserWindow, type Rectangle, type Session, type WebContents } from 'electron';
 import { BRAND, type EnvironmentConfig } from '../core/brand';
 import { errorCode, textCode } from '../core/errors';
+import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import { ISOLATED_PAGE } from './page-preferences';
+import { WindowPresence } from './window-presence';
 
 export const SESSION_PARTITION = 'persist:kestal';
 
@@ -15,13 +17,7 @@ export function buildUserAgent(defaultUserAgent: string, version: string, platfo
   return `${defaultUserAgent} ${userAgentProduct(BRAND.productName)}/${version} (${platform})`;
 }
 
-export type ShowableWindow = Pick<BrowserWindow, 'isMinimized' | 'restore' | 'show' | 'focus'>;
-
-export function showWindow(win: ShowableWindow): void {
-  if (win.isMinimized()) win.restore();
-  win.show();
-  win.focus();
-}
+export { showWindow, type ShowableWindow } from './window-presence';
 
 /** The bounds to create the window with: x and y only when the position is known. */
 export interface WindowBounds {
@@ -38,13 +34,20 @@ export interface MainWindowOptions {
   readonly maximized: boolean;
   readonly fullscreen: boolean;
   readonly visible: boolean;
+  readonly platform: PlatformName;
   readonly session: Session;
   readonly preload: string;
   readonly icon: string;
   readonly log: Log;
 }
 
-export function createMainWindow(options: MainWindowOptions): BrowserWindow {
+export interface MainWindow {
+  readonly win: BrowserWindow;
+  /** Shows and hides it as its platform needs; the close button hides it through this too. */
+  readonly presence: WindowPresence;
+}
+
+export function createMainWindow(options: MainWindowOptions): MainWindow {
   const { bounds } = options;
   const rect: Partial<Rectangle> & Pick<Rectangle, 'width' | 'height'> = { width: bounds.width, height: bounds.height };
   if (bounds.x !== undefined && bounds.y !== undefined) {
@@ -72,10 +75,11 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
   });
   if (options.visible) showAtStart(win);
 
+  const presence = new WindowPresence(win, options.platform);
   win.on('close', (event) => {
     if (options.isQuitting()) return;
     event.preventDefault();
-    win.hide();
+    presence.hide();
   });
 
   // Without its page-side script the page has neither contract: say so, by the error's code.
@@ -83,7 +87,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     options.log.error(`window: page-side script failed: ${errorCode(error)}`),
   );
   loadStartPage(win.webContents, options.env.startUrl, options.log);
-  return win;
+  return { win, presence };
 }
 
 type StartContents = Pick<WebContents, 'loadURL' | 'on' | 'once' | 'removeListener' | 'isDestroyed'>;

@@ -152,6 +152,8 @@ export function trackWindowState(
   positionSupported: boolean,
   requested: Rectangle,
   log: Log,
+  /** The user's full-screen state, when it differs from the window's own for a while (macOS hiding). */
+  isFullScreen: () => boolean = () => win.isFullScreen(),
 ): WindowStateTracking {
   let offset = NO_FRAME_OFFSET;
   let stopped = false;
@@ -176,7 +178,7 @@ export function trackWindowState(
       width: bounds.width,
       height: bounds.height,
       maximized: win.isMaximized(),
-      fullscreen: win.isFullScreen(),
+      fullscreen: isFullScreen(),
       wasVisible: shownToUser(win),
     };
     let next: WindowState = base;

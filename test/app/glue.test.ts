@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as glue from '../../main/app/glue';
+import { showWindow } from '../../main/host/main-window';
 import type { PlatformName } from '../../main/core/launch';
 import type { PresenceStatus } from '../../main/core/presence';
 import { INITIAL_TRAY_STATE, type TrayState } from '../../main/desktop/tray';
@@ -172,16 +173,18 @@ describe('tray click', () => {
   ])('on %s with visible, minimised, focused %j: %j', (platform, flags, calls, action) => {
     const win = new Win(...flags);
     const log = recordingLog();
-    glue.trayClick({ platform, window: () => win, log });
+    glue.trayClick({ platform, window: () => win, show: () => showWindow(win), hide: () => win.hide(), log });
     expect(win.calls).toEqual(calls);
     expect(log.lines).toEqual([`tray: click, window ${action}`]);
   });
 
   it('does nothing without a main window', () => {
     const log = recordingLog();
-    glue.trayClick({ platform: 'linux', window: () => undefined, log });
+    const show = (): void => void gone.calls.push('show()');
+    const hide = (): void => void gone.calls.push('hide()');
+    glue.trayClick({ platform: 'linux', window: () => undefined, show, hide, log });
     const gone = new Win(true, false, true, true);
-    glue.trayClick({ platform: 'linux', window: () => gone, log });
+    glue.trayClick({ platform: 'linux', window: () => gone, show, hide, log });
     expect([log.lines, gone.calls]).toEqual([[], []]);
   });
 });

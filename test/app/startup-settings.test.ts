@@ -147,6 +147,41 @@ describe('window state is saved', () => {
   });
 });
 
+describe('a full-screen window on macOS', () => {
+  it('closed: leaves full screen before it hides, is saved in full screen, and returns to it when shown', async () => {
+    const s = await boot({ platform: 'darwin' });
+    const win = mainWindow(s);
+    win.firstPaint();
+    win.setFullScreen(true);
+    await s.settle();
+    expect(win.isFullScreen()).toBe(true);
+    win.close();
+    await s.settle();
+    expect([win.isVisible(), win.isFullScreen(), win.hiddenInFullScreen]).toEqual([false, false, false]);
+    s.fake.app.emit('activate');
+    await s.settle();
+    expect([win.isVisible(), win.isFullScreen()]).toEqual([true, true]);
+
+    win.close();
+    await s.settle();
+    s.fake.app.quit();
+    expect(windowRecord(s)).toMatchObject({ fullscreen: true, wasVisible: false });
+    expect(win.hiddenInFullScreen).toBe(false);
+  });
+
+  it('shown again before it has left full screen: it stays shown and in full screen', async () => {
+    const s = await boot({ platform: 'darwin' });
+    const win = mainWindow(s);
+    win.firstPaint();
+    win.setFullScreen(true);
+    await s.settle();
+    win.close();
+    s.fake.app.emit('activate');
+    await s.settle();
+    expect([win.isVisible(), win.isFullScreen(), win.hiddenInFullScreen]).toEqual([true, true, false]);
+  });
+});
+
 describe('a start at login', () => {
   /** Runs the program once: shown, then closed by the user (hidden), then quit. Gives the file. */
   async function closedAndQuit(): Promise<string> {

@@ -33,7 +33,14 @@ export function createTray(
       syncAutostart: deps.syncAutostart,
     }),
     getWindow: () => lifecycle.window,
-    onToggle: () => trayClick({ platform, window: () => lifecycle.window, log }),
+    onToggle: () =>
+      trayClick({
+        platform,
+        window: () => lifecycle.window,
+        show: () => lifecycle.show(),
+        hide: () => lifecycle.hide(),
+        log,
+      }),
     shell: electronTrayPlatform({ Tray, Menu, nativeImage, app, trayAsset: (file) => brandAsset('tray', file) }),
   });
 }
