@@ -261,23 +261,28 @@ describe('start-up: the question before a page with a call is left', () => {
     },
   );
 
-  it.each([
-    ['a system shutdown', (s: Shell) => s.fake.powerMonitor.emit('shutdown')],
-    [
-      'the end of the user session',
-      (s: Shell) => {
-        s.fake.windows()[0]!.emit('session-end', {});
-        s.fake.app.quit();
-      },
-    ],
-  ])('%s never asks: the page is left and the program quits', async (_label, end) => {
+  it('a system shutdown never asks: the page is left and the program quits', async () => {
     const { shell, fake, win, contents, quits } = await boot();
     contents.asksToStay = true;
-    end(shell);
+    fake.powerMonitor.emit('shutdown');
     await shell.settle();
     expect(fake.dialog.asked).toEqual([]);
     expect(win.isDestroyed()).toBe(true);
     expect(quits()).toBe(1);
+  });
+
+  it('the end of the user session on Windows saves the window state at once and asks nothing; no quit follows', async () => {
+    const { shell, fake, win, contents, quits } = await boot({ platform: 'win32' });
+    contents.asksToStay = true;
+    win.firstPaint();
+    win.userMove(444, 333);
+    fake.app.endSession();
+    await shell.settle();
+    expect(fake.dialog.asked).toEqual([]);
+    expect([fake.app.sessionEnded, quits()]).toEqual([true, 0]);
+    const { readFileSync } = await import('node:fs');
+    const saved = JSON.parse(readFileSync(path.join(shell.appData, 'Kestal-Desktop', 'settings.json'), 'utf8'));
+    expect(saved.window).toMatchObject({ x: 444, y: 333, wasVisible: true });
   });
 
   it('after a language change the next context menu and the next question are in the new language', async () => {
