@@ -2,6 +2,21 @@
 // the asynchronous one, which stays open until the test closes it as a user would.
 import type * as Electron from 'electron';
 
+/**
+ * The answer of a message box closed with Escape, as Electron computes it when none is given
+ * (lib/browser/api/dialog.ts): the first button labelled "cancel" or "no" in any case, else 1
+ * when the default is the first of several buttons, else 0.
+ */
+export function messageBoxCancelId(
+  options: Pick<Electron.MessageBoxOptions, 'buttons' | 'cancelId' | 'defaultId'>,
+): number {
+  if (options.cancelId != null) return options.cancelId;
+  const buttons = options.buttons ?? [];
+  const found = buttons.findIndex((button) => ['cancel', 'no'].includes(button.toLowerCase()));
+  if (found !== -1) return found;
+  return (options.defaultId ?? -1) === 0 && buttons.length > 1 ? 1 : 0;
+}
+
 /** One asynchronous message box on screen; `close` clicks one of its buttons. */
 export class FakeMessageBox {
   closed = false;
@@ -14,6 +29,10 @@ export class FakeMessageBox {
     if (this.closed) return;
     this.closed = true;
     this.answer({ response, checkboxChecked: false });
+  }
+  /** The user presses Escape or closes the box by its frame. */
+  cancel(): void {
+    this.close(messageBoxCancelId(this.options));
   }
 }
 
@@ -35,8 +54,7 @@ export class FakeDialog implements Pick<Electron.Dialog, 'showMessageBoxSync' | 
         ? [undefined, first as Electron.MessageBoxSyncOptions]
         : [first as Electron.BaseWindow, second];
     this.asked.push({ window, options });
-    // Escape gives cancelId, or 0 when none is set (Electron looks for a "cancel" or "no" label first).
-    return this.answers.shift() ?? options.cancelId ?? 0;
+    return this.answers.shift() ?? messageBoxCancelId(options);
   }
   showMessageBox(options: Electron.MessageBoxOptions): Promise<Electron.MessageBoxReturnValue>;
   showMessageBox(
