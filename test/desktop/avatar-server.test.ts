@@ -19,7 +19,11 @@ import { recordingLog } from './fixtures';
 const image = new PNG({ width: 2, height: 2 });
 image.data.fill(200);
 const PNG_BYTES = PNG.sync.write(image);
-const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+// An 8 by 8 JPEG as Chromium encodes it: the platform shows only bytes that decode.
+const JPEG_BYTES = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDABQODxIPDRQSEBIXFRQYHjIhHhwcHj0sLiQySUBMS0dARkVQWnNiUFVtVkVGZIhlbXd7gYKBTmCNl4x9lnN+gXz/2wBDARUXFx4aHjshITt8U0ZTfHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHz/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCMBXCf/9k=',
+  'base64',
+);
 const MIB = 1024 * 1024;
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -40,6 +44,7 @@ const send =
 const ROUTES: Record<string, Handler> = {
   '/ok.png': send(PNG_BYTES, 'image/png'),
   '/ok.jpg': send(JPEG_BYTES, 'image/jpeg; charset=binary'),
+  '/cut-short.png': send(PNG_BYTES.subarray(0, PNG_BYTES.length - 20), 'image/png'),
   '/chain/3': redirect('/chain/2', 301),
   '/chain/2': redirect('https://cdn.kestal.example/chain/1', 307),
   '/chain/1': redirect('/ok.png', 308),
@@ -173,6 +178,13 @@ describe('avatar downloads from a loopback server', () => {
     expect(notification.options.icon).toBe(appIcon);
     expect(notification.shown).toBe(true);
     expect(log.leveled).toEqual([`warn: notifications: avatar from https://kestal.example not used: ${reason}`]);
+  });
+
+  it('an image that does not decode (cut short) is not shown: the application icon instead', async () => {
+    const { notify, appIcon } = setup();
+    const notification = await notify('/cut-short.png');
+    expect(notification.options.icon).toBe(appIcon);
+    expect(notification.shown).toBe(true);
   });
 
   it.each(['/stall-headers', '/stall-body'])('%s ends at the time limit with "timeout"', async (path) => {
