@@ -191,9 +191,10 @@ describe('nothing is granted by default on either session', () => {
     await loaded;
     expect(await request(main, other.webContents, 'media', other.webContents.mainFrame, ['audio'])).toBe(false);
     const { webContents } = win;
-    const frame = webContents.mainFrame;
+    // The address the engine reports for the page, as it was before the window went.
+    const frame = new FakeFrame(webContents.mainFrame.url);
     win.destroy();
-    expect(await request(main, webContents, 'notifications')).toBe(false);
+    expect(await request(main, webContents, 'notifications', frame)).toBe(false);
     expect(check(main, webContents, 'notifications', frame)).toBe(false);
   });
 });

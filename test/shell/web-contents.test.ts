@@ -139,3 +139,49 @@ describe('the fake loadURL', () => {
     expect(contents.listenerCount('did-finish-load')).toBe(0);
   });
 });
+
+describe('the fake frames', () => {
+  it('keep one frame object, with its ids, across navigations within a site; another site gets a new one', () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    contents.navigate(URL_A);
+    const first = contents.mainFrame;
+    const ids = [first.processId, first.routingId];
+    contents.navigate('https://web-test.kestal.example/login');
+    expect(contents.mainFrame).toBe(first);
+    expect([first.processId, first.routingId, first.url]).toEqual([...ids, 'https://web-test.kestal.example/login']);
+    contents.navigate('https://evil.example/');
+    expect(contents.mainFrame).not.toBe(first);
+    expect(contents.mainFrame.routingId).not.toBe(ids[1]);
+    expect(first.disposed).toBe(true);
+  });
+
+  it('a disposed frame throws from its getters, and its send drops the message without throwing', () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    contents.navigate(URL_A);
+    const frame = contents.mainFrame;
+    contents.close();
+    for (const read of [
+      () => frame.url,
+      () => frame.origin,
+      () => frame.processId,
+      () => frame.routingId,
+      () => frame.parent,
+    ])
+      expect(read).toThrow('Render frame was disposed before WebFrameMain could be accessed');
+    expect(() => frame.send('x', 1)).not.toThrow();
+    expect(frame.sent).toEqual([]);
+  });
+
+  it('destroyed contents throw from their members, but not from isDestroyed', () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    contents.close();
+    expect(contents.isDestroyed()).toBe(true);
+    for (const member of [
+      () => contents.mainFrame,
+      () => contents.getURL(),
+      () => contents.send('x'),
+      () => contents.session,
+    ])
+      expect(member).toThrow('Object has been destroyed');
+  });
+});

@@ -6,45 +6,98 @@ import type { FakeSession } from './session';
 
 let nextRoutingId = 1;
 
+const DISPOSED = 'Render frame was disposed before WebFrameMain could be accessed';
+
+/**
+ * A frame as `WebFrameMain` shows it. Once its render frame is gone (`dispose`: the frame was
+ * removed, or a navigation to another site swapped its document into a new one), every getter
+ * throws, as Electron's CheckRenderFrame does, while `send` drops the message without throwing
+ * (shell/browser/api/electron_api_web_frame_main.cc).
+ */
 export class FakeFrame implements Pick<
   Electron.WebFrameMain,
   'processId' | 'routingId' | 'url' | 'origin' | 'detached' | 'send'
 > {
-  processId: number;
-  routingId: number;
-  url: string;
+  private state: { processId: number; routingId: number; url: string; parent: FakeFrame | null };
+  /** The frame is being removed: it still answers, but is no longer in its page. */
   detached = false;
+  /** The render frame is gone. */
+  disposed = false;
   /**
    * The document's content security policy sandboxes it: it stays at its address, and its
    * security origin is the opaque "null", as `WebFrameMain.origin` then reports it.
    */
   sandboxed = false;
-  parent: FakeFrame | null;
   frames: FakeFrame[] = [];
   /** Messages pushed to this frame's page-side script, copied as the platform copies them. */
   readonly sent: { channel: string; args: unknown[] }[] = [];
   constructor(url = '', parent: FakeFrame | null = null, processId = 1) {
-    this.url = url;
-    this.parent = parent;
-    this.processId = processId;
-    this.routingId = nextRoutingId++;
+    this.state = { url, parent, processId, routingId: nextRoutingId++ };
     if (parent) parent.frames.push(this);
   }
+  private live(): FakeFrame['state'] {
+    if (this.disposed) throw new Error(DISPOSED);
+    return this.state;
+  }
+  get processId(): number {
+    return this.live().processId;
+  }
+  set processId(value: number) {
+    this.live().processId = value;
+  }
+  get routingId(): number {
+    return this.live().routingId;
+  }
+  set routingId(value: number) {
+    this.live().routingId = value;
+  }
+  get url(): string {
+    return this.live().url;
+  }
+  set url(value: string) {
+    this.live().url = value;
+  }
+  get parent(): FakeFrame | null {
+    return this.live().parent;
+  }
+  set parent(value: FakeFrame | null) {
+    this.live().parent = value;
+  }
   get origin(): string {
+    const { url } = this.live();
     if (this.sandboxed) return 'null';
     try {
-      const origin = new URL(this.url).origin;
+      const origin = new URL(url).origin;
       return origin === 'null' ? 'null' : origin;
     } catch {
       return '';
     }
   }
   get top(): FakeFrame {
-    return this.parent ? this.parent.top : this;
+    const { parent } = this.live();
+    return parent ? parent.top : this;
+  }
+  /** The render frame goes away; so does every frame inside it. */
+  dispose(): void {
+    this.disposed = true;
+    for (const child of this.frames) child.dispose();
   }
   send(channel: string, ...args: unknown[]): void {
-    if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
-    this.sent.push({ channel, args: structuredClone(args) });
+    const copied = structuredClone(args);
+    if (this.disposed) return;
+    this.sent.push({ channel, args: copied });
+  }
+}
+
+/** A site, as the engine keeps a frame's document in one process: scheme and registrable domain. */
+export function siteOf(url: string): string {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') return `${protocol}//${hostname}`;
+    const ip = /^[\d.]+$/.test(hostname) || hostname.startsWith('[');
+    return `${protocol}//${ip ? hostname : hostname.split('.').slice(-2).join('.')}`;
+  } catch {
+    return url;
   }
 }
 
@@ -143,8 +196,23 @@ export class FakeWebContents
     >
 {
   readonly id = nextContentsId++;
-  mainFrame: FakeFrame;
-  session: FakeSession;
+  private frame: FakeFrame;
+  private readonly ownSession: FakeSession;
+  /** The top frame; like every native member of destroyed contents, it throws then. */
+  get mainFrame(): FakeFrame {
+    this.alive();
+    return this.frame;
+  }
+  set mainFrame(frame: FakeFrame) {
+    this.frame = frame;
+  }
+  get session(): FakeSession {
+    this.alive();
+    return this.ownSession;
+  }
+  private alive(): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+  }
   readonly ipc = new FakeIpc();
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly loads: string[] = [];
@@ -160,15 +228,17 @@ export class FakeWebContents
   focused = false;
   constructor(fakeSession: FakeSession) {
     super();
-    this.session = fakeSession;
-    this.mainFrame = new FakeFrame();
+    this.ownSession = fakeSession;
+    this.frame = new FakeFrame();
     allContents.push(this);
     created(this);
   }
   getURL(): string {
+    this.alive();
     return this.mainFrame.url;
   }
   getUserAgent(): string {
+    this.alive();
     return this.session.getUserAgent();
   }
   isDestroyed(): boolean {
@@ -187,6 +257,7 @@ export class FakeWebContents
    * 'nextLoadError' is a load that fails at once, with the engine's events of such a failure.
    */
   loadURL(url: string): Promise<void> {
+    this.alive();
     this.loads.push(url);
     const details = Object.assign(new FakeEvent(), {
       url,
@@ -274,6 +345,7 @@ export class FakeWebContents
     this.emit('did-stop-loading');
   }
   isLoading(): boolean {
+    this.alive();
     return this.loading;
   }
   /** The pending load goes well: its page commits, then finishes loading. */
@@ -291,6 +363,7 @@ export class FakeWebContents
     this.stopLoading();
   }
   send(channel: string, ...args: unknown[]): void {
+    this.alive();
     this.sent.push({ channel, args });
   }
   /** A page-side script's `ipcRenderer.send` from `frame`: Electron emits it on the contents' IPC, then on ipcMain. */
@@ -308,37 +381,45 @@ export class FakeWebContents
     return target.invoke(channel, { senderFrame: frame, sender: this }, ...structuredClone(args));
   }
   focus(): void {
+    this.alive();
     for (const contents of allContents) contents.focused = false;
     this.focused = true;
   }
   setWindowOpenHandler(handler: (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse): void {
+    this.alive();
     this.windowOpenHandler = handler;
   }
   openDevTools(): void {
+    this.alive();
     if (this.devToolsOpened) return;
     this.devToolsOpened = true;
     this.emit('devtools-opened');
   }
   closeDevTools(): void {
+    this.alive();
     if (!this.devToolsOpened) return;
     this.devToolsOpened = false;
     this.emit('devtools-closed');
   }
   isDevToolsOpened(): boolean {
+    this.alive();
     return this.devToolsOpened;
   }
   /** Points at which the developer tools were asked to inspect an element. */
   readonly inspected: [number, number][] = [];
   inspectElement(x: number, y: number): void {
+    this.alive();
     this.inspected.push([x, y]);
     this.openDevTools();
   }
   /** Points whose image was copied to the clipboard. */
   readonly copiedImages: [number, number][] = [];
   copyImageAt(x: number, y: number): void {
+    this.alive();
     this.copiedImages.push([x, y]);
   }
   downloadURL(url: string): void {
+    this.alive();
     this.session.startDownload(url, this);
   }
   /** The page has a beforeunload handler that asks to stay. */
@@ -413,12 +494,25 @@ export class FakeWebContents
     this.emit('context-menu', new FakeEvent(), full);
   }
   close(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
+    this.frame.dispose();
     this.emit('destroyed');
   }
-  /** Moves the top frame to another document, as a committed navigation does. */
+  /**
+   * Moves the top frame to another document, as a committed navigation does. A document of the
+   * same site (or the first one) stays in the same frame object, with its ids; another site's
+   * gets a new frame, and the old one is disposed.
+   */
   navigate(url: string, status = 200): void {
-    this.mainFrame = new FakeFrame(url, null, this.mainFrame.processId);
+    const current = this.mainFrame;
+    if (current.url === '' || siteOf(current.url) === siteOf(url)) {
+      current.url = url;
+      current.frames.splice(0).forEach((child) => child.dispose());
+    } else {
+      this.mainFrame = new FakeFrame(url, null, current.processId + 1);
+      current.dispose();
+    }
     const text = status === 200 ? 'OK' : '';
     const frame = this.mainFrame;
     this.emit('did-frame-navigate', new FakeEvent(), url, status, text, true, frame.processId, frame.routingId);
@@ -429,6 +523,7 @@ export class FakeWebContents
    * 'will-prevent-unload', and the reload happens only when a handler overrides it.
    */
   reload(): void {
+    this.alive();
     const go = (): void => {
       this.reloads += 1;
       // A reload is a navigation of the top frame to its own address, which replaces a load under way.
