@@ -84,7 +84,8 @@ export interface BundledLicenses {
 export function readBundledLicenses(folder: string): BundledLicenses {
   const read = (name: string): string => {
     const file = path.join(folder, name);
-    if (!existsSync(file)) throw new Error(`deb: ${name} is missing from ${folder}; Electron ships it beside its binary`);
+    if (!existsSync(file))
+      throw new Error(`deb: ${name} is missing from ${folder}; Electron ships it beside its binary`);
     return readFileSync(file, 'utf8');
   };
   return { electron: read(ELECTRON_LICENSE), chromium: read(CHROMIUM_LICENSES) };

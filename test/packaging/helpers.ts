@@ -15,13 +15,16 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_BRAND_DIR = path.join(ROOT, 'brands', 'kestal');
 export const FIXTURE_BRAND_DIR = path.join(__dirname, 'fixtures', 'brands', 'orbit');
 
-/**
- * A temporary folder removed after the file's tests. Call it at a file's or a describe's top
- * level, never inside a test: a hook registered while a test runs is never run.
- */
+const made: string[] = [];
+// Registered when a test file imports this module, so it runs after that file's tests.
+afterAll(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temporary folder, removed after the tests of the file that made it. */
 export function tempDir(prefix: string): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  made.push(dir);
   return dir;
 }
 
@@ -34,7 +37,8 @@ export const STUB_ELECTRON_VERSION = '45.8.2';
 export const STUB_FUSES = 8;
 export const SENTINEL = 'dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX';
 /** Texts of the stand-in's licence files, to be found again in the package. */
-export const STUB_ELECTRON_LICENSE = 'Copyright (c) Electron contributors\n\nPermission is hereby granted, free of charge.\n';
+export const STUB_ELECTRON_LICENSE =
+  'Copyright (c) Electron contributors\n\nPermission is hereby granted, free of charge.\n';
 export const STUB_CHROMIUM_LICENSES =
   '<!doctype html><title>Credits</title><div class="product"><span class="title">Stand-in component</span>' +
   '<pre>Apache License\nVersion 2.0, January 2004</pre></div>\n';

@@ -1,7 +1,7 @@
 // The Linux packages as CI can build them offline: electron-builder's unpacked folder made
 // with a stand-in Electron, then the Debian package made from it with Debian's dpkg-deb.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { extractFile, listPackage } from '@electron/asar';
 import { FuseState, getCurrentFuseWire } from '@electron/fuses';
@@ -226,7 +226,10 @@ describe('the Debian package', () => {
   });
 
   it('passes lintian but for the reviewed tags', async () => {
-    const result = await run('lintian', ['--tag-display-limit', '0', deb]).catch(
+    const tmp = path.join(work, 'lintian-tmp');
+    mkdirSync(tmp);
+    const env = { ...process.env, TMPDIR: tmp };
+    const result = await run('lintian', ['--tag-display-limit', '0', deb], { env }).catch(
       (error: { stdout?: string; code?: unknown }) => error,
     );
     // 0: no errors, 1: errors reported; a missing lintian (ENOENT) or a failed run (2) fails here.
@@ -248,5 +251,53 @@ describe('the Debian package', () => {
       version: inputs.pkg.version,
       files: [{ url: path.basename(deb), sha512, size: statSync(deb).size }],
     });
+  });
+});
+
+describe('a later run in the same output folder', () => {
+  const arm = `${brand.packageName}_1.0.1_arm64.deb`;
+  let failure: unknown;
+  let feedBefore = '';
+
+  beforeAll(async () => {
+    // Another architecture and version: its package must come from the folder it builds.
+    await runBuilder({
+      electron,
+      out,
+      tmp: path.join(work, 'tmp-arm64'),
+      args: ['--arm64', '-c.extraMetadata.version=1.0.1'],
+    });
+    feedBefore = readFileSync(path.join(out, 'latest-linux.yml'), 'utf8');
+    // A run that cannot build its folder (no Electron where it is told to look).
+    failure = await runBuilder({
+      electron: path.join(work, 'no-electron'),
+      out,
+      tmp: path.join(work, 'tmp-failed'),
+      args: ['-c.extraMetadata.version=1.0.2'],
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+  }, 110_000);
+
+  it('packages the folder it built for arm64, with its version, and writes the arm64 feed', async () => {
+    const deb = path.join(out, arm);
+    const field = async (name: string) => (await run('dpkg-deb', ['-f', deb, name])).stdout.trim();
+    expect([await field('Architecture'), await field('Version')]).toEqual(['arm64', '1.0.1']);
+    const root = path.join(work, 'arm64-root');
+    await run('dpkg-deb', ['-x', deb, root]);
+    const asar = path.join(root, 'usr', 'lib', brand.packageName, 'resources', 'app.asar');
+    expect(JSON.parse(extractFile(asar, 'package.json').toString())).toMatchObject({ version: '1.0.1' });
+    // The updater of an arm64 machine asks for latest-linux-arm64.yml.
+    const feed = readFileSync(path.join(out, 'latest-linux-arm64.yml'), 'utf8');
+    expect(feed).toMatch(/^version: 1\.0\.1$/m);
+    expect(feed).toContain(`url: ${arm}`);
+    expect(existsSync(path.join(out, 'linux-arm64-unpacked'))).toBe(true);
+  });
+
+  it('fails without writing a package or a feed when it cannot build its folder', () => {
+    expect(failure).toBeInstanceOf(Error);
+    expect(readdirSync(out).filter((name) => name.includes('1.0.2'))).toEqual([]);
+    expect(readFileSync(path.join(out, 'latest-linux.yml'), 'utf8')).toBe(feedBefore);
   });
 });
