@@ -2,13 +2,13 @@
 // main window to them: the sign-out on the login page and the repaint on show. Each builder
 // takes the record of what it uses.
 import type { BrowserWindow, WebContents } from 'electron';
-import { API_VERSION, type InfoRecord, type NotificationRequest, type PresenceStatus } from '../bridges/limits';
+import { API_VERSION, type InfoRecord } from '../bridges/limits';
 import type { DesktopHandlers } from '../bridges/desktop-bridge';
 import type { WebViewHandlers } from '../bridges/webview-bridge';
-import { isLoginPage, type Theme } from '../bridges/webview-protocol';
+import { isLoginPage, type HotkeyRequest, type Theme } from '../bridges/webview-protocol';
 import type { HostMessage, VersionInfo } from '../bridges/webview-messages';
-import type { HotkeyRequest } from '../desktop/hotkey';
-import type { NotificationSource } from '../desktop/notifications';
+import type { NotificationRequest, NotificationSource } from '../desktop/notifications';
+import type { PresenceStatus } from '../core/presence';
 import type { EnvironmentName } from '../core/brand-rules';
 import type { SignOutReason } from './glue';
 import type { PlatformName } from '../core/launch';

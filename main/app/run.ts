@@ -1,7 +1,7 @@
 // What one run of the program shares with every phase: the record the boot steps made and the
 // lifecycle, which owns the quit bookkeeping and the main window once it exists.
 import { app, type BrowserWindow } from 'electron';
-import type { EnvironmentConfig } from '../core/brand';
+import type { EnvironmentConfig } from '../core/brand-rules';
 import type { LaunchRecord, PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import type { TraceSetting } from '../bridges/trace';

@@ -12,7 +12,9 @@ import {
   type QuestionValue,
 } from './ipc-contract';
 import { answer, push, receive, type BridgeFrame } from './ipc-main';
-import type { InfoRecord, NotificationRequest, PresenceStatus } from './limits';
+import type { InfoRecord } from './limits';
+import type { NotificationRequest } from '../desktop/notifications';
+import type { PresenceStatus } from '../core/presence';
 import { onNewDocument, originForLog, pageTrust, type BridgeWindow } from './page';
 import {
   BridgeValidationError,

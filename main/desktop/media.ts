@@ -6,7 +6,7 @@ import { errorCode } from '../core/errors';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
-import { describeUrlForLog, frameRef, isTrustedSender, type FrameLike } from '../host/navigation-rules';
+import { describeUrlForLog, frameRef, isTrustedSender, type FrameLike } from '../core/navigation-rules';
 import {
   captureMode,
   frameKey,
