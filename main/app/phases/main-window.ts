@@ -30,7 +30,7 @@ export function openMainWindow(
   const bounds = restoreBounds(saved, workAreas, screen.getPrimaryDisplay().workArea, positionSupported);
   const win = createMainWindow({
     env: run.env,
-    isQuitting: () => lifecycle.flags.quitting,
+    isQuitting: () => lifecycle.quitting,
     bounds,
     maximized: saved.maximized,
     fullscreen: saved.fullscreen,

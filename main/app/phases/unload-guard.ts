@@ -13,7 +13,7 @@ export function guardUnload(
   installUnloadGuard({
     win,
     t: () => t,
-    isForced: () => lifecycle.flags.forcedQuit,
+    isForced: () => lifecycle.forcedQuit,
     show: () => lifecycle.show(),
     onStay: () => lifecycle.onStay(),
     ask: (parent, options) => dialog.showMessageBoxSync(parent, options),

@@ -27,13 +27,8 @@ export function createUpdater(
       t: () => deps.t,
       msiCheck: deps.msiCheck,
       iconOrNothing: deps.iconOrNothing,
-      restart: () => {
-        lifecycle.flags.restartForUpdate = true;
-        app.quit();
-      },
-      relaunchOnQuit: () => {
-        lifecycle.flags.relaunchAfterInstall = true;
-      },
+      restart: () => lifecycle.restartForUpdate(),
+      relaunchOnQuit: () => lifecycle.relaunchOnQuit(),
       log: run.log,
     },
     {
