@@ -51,7 +51,7 @@ function messageOf(err: unknown, channel: string): string {
   return `kestalDesktop: ${channel} failed`;
 }
 
-export function installBridge(win: BridgeWindow, deps: DesktopBridgeDeps): EventDispatcher {
+export function installDesktopApiBridge(win: BridgeWindow, deps: DesktopBridgeDeps): EventDispatcher {
   const { handlers, log } = deps;
   const ipc = win.webContents.ipc;
   const trust = pageTrust(win);
