@@ -58,7 +58,7 @@ export async function ready(run: Run): Promise<void> {
 
   // The desktop around it: both bridges and the tray exist before the page's first message.
   const status = statusGlue(run, { settings });
-  const autostart = startAutostart(run, { settings, msiCheck, t: language.t, tray: () => status.tray });
+  const autostart = startAutostart(run, { settings, msiCheck, tSystem: language.tSystem, tray: () => status.tray });
   const notices = startNotifications(run, { mainSession, iconOrNothing });
   const { hotkey } = startHotkey(run);
   const { signedOut } = signOutReaction(run, { ...status, ...notices, hotkey });

@@ -1,5 +1,6 @@
 import { app, Menu, nativeImage, Tray } from 'electron';
 import type { InterfaceLanguage } from '../../core/i18n';
+import { withDirectionMark } from '../../core/language';
 import { brandAsset } from '../../core/paths';
 import { electronTrayPlatform, TrayController, toggleWindowAction, type TrayActions } from '../../desktop/tray';
 import type { Run } from '../run';
@@ -16,7 +17,7 @@ import { liveWindow, type WindowGlueDeps } from './main-window';
 
 export function createTray(
   run: Pick<Run, 'platform' | 'log' | 'lifecycle'>,
-  deps: Pick<InterfaceLanguage, 't'> &
+  deps: Pick<InterfaceLanguage, 't' | 'translator'> &
     Pick<StatusHandles, 'tray'> &
     DesktopApiHandles &
     WebViewBridgeHandles &
@@ -26,6 +27,7 @@ export function createTray(
   const { tray, events, post } = deps;
   tray.current = new TrayController({
     t: deps.t,
+    directed: (text) => withDirectionMark(text, deps.translator.current),
     platform,
     actions: trayActions({
       log,
