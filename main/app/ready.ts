@@ -25,7 +25,7 @@ import { openSettings } from './phases/settings';
 import { signOutReaction } from './phases/sign-out';
 import { statusGlue } from './phases/status';
 import { createTray } from './phases/tray';
-import { installWebView } from './phases/webview';
+import { installWebClientBridge } from './phases/web-client-bridge';
 import { guardUnload } from './phases/unload-guard';
 import { createUpdater } from './phases/updates';
 import { trackMainWindow } from './phases/window-state';
@@ -65,7 +65,7 @@ export async function ready(run: Run): Promise<void> {
   const { languageRoutes } = routeLanguage(run, { ...language, ...status, ...appMenu, settings, networkGuard });
   const pageEnd = { ...main, ...language, ...notices, ...status, settings, languageRoutes };
   const { events } = installDesktopApi(run, { ...pageEnd, ...autostart });
-  const { post } = installWebView(run, { ...pageEnd, signedOut, hotkey });
+  const { post } = installWebClientBridge(run, { ...pageEnd, signedOut, hotkey });
   hookMainPage({ ...main, signedOut, post });
   routeNotificationClicks(run, { ...notices, events, post });
   createTray(run, { ...language, ...status, ...autostart, events, post });

@@ -4,7 +4,7 @@ import { routeNotificationClick } from '../../desktop/notifications';
 import type { Run } from '../run';
 import type { DesktopApiHandles } from './desktop-api';
 import type { NotificationHandles } from './notifications';
-import type { WebViewBridgeHandles } from './webview';
+import type { WebClientBridgeHandles } from './web-client-bridge';
 
 /**
  * A click goes back through the bridge that last asked for the channel; on Windows an activation
@@ -17,7 +17,7 @@ export function routeNotificationClicks(
     notificationSource,
     events,
     post,
-  }: Pick<NotificationHandles, 'clicks' | 'notificationSource'> & DesktopApiHandles & WebViewBridgeHandles,
+  }: Pick<NotificationHandles, 'clicks' | 'notificationSource'> & DesktopApiHandles & WebClientBridgeHandles,
 ): void {
   const { platform, lifecycle } = run;
   clicks.route = (channelId) =>

@@ -1,6 +1,6 @@
 import type { MainWindowHandles } from './main-window';
 import type { SignOutHandles, SignOutReason } from './sign-out';
-import type { WebViewBridgeHandles } from './webview';
+import type { WebClientBridgeHandles } from './web-client-bridge';
 import type { BrowserWindow, WebContents } from 'electron';
 import type { HostMessage } from '../../bridges/webview-messages';
 import { isLoginPage } from '../../bridges/webview-protocol';
@@ -10,7 +10,7 @@ export function hookMainPage({
   win,
   signedOut,
   post,
-}: Pick<MainWindowHandles, 'win'> & SignOutHandles & WebViewBridgeHandles): void {
+}: Pick<MainWindowHandles, 'win'> & SignOutHandles & WebClientBridgeHandles): void {
   installPageHooks(win, { signedOut, post });
 }
 

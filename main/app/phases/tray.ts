@@ -7,7 +7,7 @@ import type { Run } from '../run';
 import type { AutostartHandles } from './autostart';
 import type { DesktopApiHandles } from './desktop-api';
 import type { StatusHandles, TrayFeed } from './status';
-import type { WebViewBridgeHandles } from './webview';
+import type { WebClientBridgeHandles } from './web-client-bridge';
 import type { SelectableStatus } from '../../core/presence';
 import { errorCode } from '../../core/errors';
 import type { Log } from '../../core/log';
@@ -20,7 +20,7 @@ export function createTray(
   deps: Pick<InterfaceLanguage, 't' | 'translator'> &
     Pick<StatusHandles, 'tray'> &
     DesktopApiHandles &
-    WebViewBridgeHandles &
+    WebClientBridgeHandles &
     Pick<AutostartHandles, 'changeAutostart' | 'syncAutostart'>,
 ): void {
   const { platform, log, lifecycle } = run;

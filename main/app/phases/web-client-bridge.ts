@@ -17,13 +17,13 @@ import type { Log } from '../../core/log';
 import type { PresenceStatus } from '../../core/presence';
 import type { HotkeyRequest, Theme } from '../../bridges/webview-protocol';
 
-export interface WebViewBridgeHandles {
+export interface WebClientBridgeHandles {
   /** Posts a host message to the web client. */
   readonly post: (message: HostMessage) => void;
 }
 
 /** The web client's message bridge, traced as the start fixed it. */
-export function installWebView(
+export function installWebClientBridge(
   run: Pick<Run, 'platform' | 'trace' | 'log'>,
   deps: Pick<MainWindowHandles, 'win'> &
     Pick<InterfaceLanguage, 'osLanguage'> &
@@ -33,7 +33,7 @@ export function installWebView(
     SignOutHandles &
     HotkeyHandles &
     LanguageRouteHandles,
-): WebViewBridgeHandles {
+): WebClientBridgeHandles {
   const { log } = run;
   const { win, osLanguage, settings, notifications, languageRoutes } = deps;
   const webview = installWebViewBridge(win, {
