@@ -143,6 +143,7 @@ export function builderConfig(inputs: PackagingInputs, resources: Resources, cha
       for (const folder of linuxFolders.splice(0)) {
         files.push(...(await releaseLinuxFolder(inputs, resources, channel, folder)));
       }
+      for (const file of files) console.log(`  • ${path.relative(root, file)}`);
       return files;
     },
     msiProjectCreated: async (projectFile: string) => {
