@@ -395,3 +395,37 @@ describe('start-up: the question before a page with a call is left', () => {
     });
   });
 });
+
+describe('start-up: zoom of the main window', () => {
+  it.each([
+    ['linux', { control: true }],
+    ['win32', { control: true }],
+    ['darwin', { meta: true }],
+  ] as const)('in production on %s the keys zoom the page, and a typed "+" reaches it', async (platform, modifier) => {
+    const { shell, contents } = await boot({ platform });
+    expect(contents.pressKey({ key: '+', code: 'Equal', shift: true })).toBe(true);
+    expect(contents.getZoomLevel()).toBe(0);
+    expect(contents.pressKey({ key: '=', code: 'Equal', ...modifier })).toBe(false);
+    expect(contents.pressKey({ key: '+', code: 'NumpadAdd', ...modifier })).toBe(false);
+    expect(contents.getZoomFactor()).toBeCloseTo(1.25);
+    expect(contents.pressKey({ key: '-', code: 'Minus', ...modifier })).toBe(false);
+    expect(contents.getZoomFactor()).toBeCloseTo(1.1);
+    // The level is Chromium's, for the web client's origin; the settings do not keep it.
+    expect(contents.session.zoomLevels.get('web.kestal.example')).toBe(contents.getZoomLevel());
+    expect(readFileSync(path.join(shell.appData, 'Kestal-Desktop', 'settings.json'), 'utf8')).not.toMatch(/zoom/i);
+    expect(contents.pressKey({ key: '0', code: 'Numpad0', ...modifier })).toBe(false);
+    expect(contents.getZoomLevel()).toBe(0);
+  });
+
+  it('the offline page over the window follows its level, and zooms it too', async () => {
+    const { win, contents } = await boot();
+    contents.pressKey({ key: '=', code: 'Equal', control: true });
+    contents.failLoad(-106, 'ERR_INTERNET_DISCONNECTED', 'https://web.kestal.example/');
+    const view = win.contentView.children.at(-1)!;
+    view.webContents.completeLoad();
+    expect(view.webContents.getZoomLevel()).toBe(contents.getZoomLevel());
+    expect(view.webContents.pressKey({ key: '=', code: 'Equal', control: true })).toBe(false);
+    expect(contents.getZoomFactor()).toBeCloseTo(1.25);
+    expect(view.webContents.getZoomFactor()).toBeCloseTo(1.25);
+  });
+});
