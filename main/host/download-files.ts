@@ -2,14 +2,14 @@
 // own inside the data folder (on the same disk as the user's folders, so that the final move is
 // a rename), and clears what earlier runs left behind.
 import { randomUUID } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { mkdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 /** The folder that holds waiting downloads, one subfolder per run. */
 export const HOLDING_FOLDER = 'pending-downloads';
 
 export interface Holding {
-  /** A fresh path inside this run's folder. */
+  /** A fresh path inside this run's folder, which exists from then on. */
   next(): string;
 }
 
@@ -20,7 +20,14 @@ export interface Holding {
 export function openHolding(root: string, onCleanupError: (err: unknown) => void): Holding {
   const run = randomUUID();
   void clearEarlierRuns(root, run).catch(onCleanupError);
-  return { next: () => path.join(root, run, randomUUID()) };
+  const folder = path.join(root, run);
+  return {
+    next() {
+      // Made here rather than left to the engine: a missing folder would fail the download.
+      mkdirSync(folder, { recursive: true });
+      return path.join(folder, randomUUID());
+    },
+  };
 }
 
 async function clearEarlierRuns(root: string, keep: string): Promise<void> {

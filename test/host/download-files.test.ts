@@ -26,7 +26,6 @@ describe('the holding folder', () => {
     expect(path.dirname(a)).toBe(path.dirname(b));
     expect(path.dirname(path.dirname(a))).toBe(root);
     // This run's own files stay.
-    mkdirSync(path.dirname(a), { recursive: true });
     writeFileSync(a, 'mine');
     await vi.waitFor(() => expect(readdirSync(root)).toEqual([path.basename(path.dirname(a))]));
     expect(readFileSync(a, 'utf8')).toBe('mine');
