@@ -56,7 +56,7 @@ export async function ready(run: Run): Promise<void> {
   handleDownloads(run, { ...language, mainSession, iconOrNothing });
   // The tray holder comes with the status glue below; the sequence reaches it only after the
   // install check, when the whole ready sequence has run.
-  const autostart = startAutostart(run, { settings, msiCheck, t: language.t, tray: () => status.tray });
+  const autostart = startAutostart(run, { settings, msiCheck, tSystem: language.tSystem, tray: () => status.tray });
   const notices = startNotifications(run, { mainSession, iconOrNothing });
   const status = statusGlue(run, { settings });
   const { hotkey } = startHotkey(run);

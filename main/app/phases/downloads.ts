@@ -12,14 +12,14 @@ import type { SessionHandles } from './sessions';
 /** Downloads of the main session, with their save questions, their progress on the main window and their notices. */
 export function handleDownloads(
   run: Pick<Run, 'log' | 'lifecycle' | 'userDataDir'>,
-  { mainSession, t, iconOrNothing }: SessionHandles & Pick<InterfaceLanguage, 't'> & AppIconHandles,
+  { mainSession, tSystem, iconOrNothing }: SessionHandles & Pick<InterfaceLanguage, 'tSystem'> & AppIconHandles,
 ): void {
   const holding = openHolding(path.join(run.userDataDir, HOLDING_FOLDER), (err) =>
     run.log.warn(`downloads: clearing held files failed: ${errorCode(err)}`),
   );
   installDownloads<NativeImage>(mainSession, {
     getWindow: () => run.lifecycle.window,
-    t: () => t,
+    t: () => tSystem,
     icon: iconOrNothing,
     downloadsFolder: () => app.getPath('downloads'),
     title: BRAND.name,

@@ -1,5 +1,6 @@
 import { app, Menu, nativeImage, Tray } from 'electron';
 import type { InterfaceLanguage } from '../../core/i18n';
+import { withDirectionMark } from '../../core/language';
 import { brandAsset } from '../../core/paths';
 import { electronTrayPlatform, TrayController } from '../../desktop/tray';
 import { trayActions, trayClick } from '../glue';
@@ -11,7 +12,7 @@ import type { WebClientBridgeHandles } from './web-client-bridge';
 
 export function createTray(
   run: Pick<Run, 'platform' | 'log' | 'lifecycle'>,
-  deps: Pick<InterfaceLanguage, 't'> &
+  deps: Pick<InterfaceLanguage, 't' | 'translator'> &
     Pick<StatusHandles, 'tray'> &
     DesktopApiHandles &
     WebClientBridgeHandles &
@@ -21,6 +22,7 @@ export function createTray(
   const { tray, events, post } = deps;
   tray.current = new TrayController({
     t: deps.t,
+    directed: (text) => withDirectionMark(text, deps.translator.current),
     platform,
     actions: trayActions({
       log,
