@@ -38,6 +38,14 @@ export class FakeSaveDialog {
   }
 }
 
+/** Electron's dialogs take an optional parent window before their options. */
+function windowAndOptions<O>(
+  first: Electron.BaseWindow | O,
+  second: O | undefined,
+): [Electron.BaseWindow | undefined, O] {
+  return second === undefined ? [undefined, first as O] : [first as Electron.BaseWindow, second];
+}
+
 export class FakeDialog implements Pick<Electron.Dialog, 'showMessageBoxSync' | 'showMessageBox' | 'showSaveDialog'> {
   /** Every synchronous message box shown, with the window it was modal to. */
   readonly asked: { window: Electron.BaseWindow | undefined; options: Electron.MessageBoxSyncOptions }[] = [];
@@ -51,10 +59,7 @@ export class FakeDialog implements Pick<Electron.Dialog, 'showMessageBoxSync' | 
     first: Electron.BaseWindow | Electron.MessageBoxSyncOptions,
     second?: Electron.MessageBoxSyncOptions,
   ): number {
-    const [window, options] =
-      second === undefined
-        ? [undefined, first as Electron.MessageBoxSyncOptions]
-        : [first as Electron.BaseWindow, second];
+    const [window, options] = windowAndOptions(first, second);
     this.asked.push({ window, options });
     // Escape gives cancelId, or 0 when none is set (Electron looks for a "cancel" or "no" label first).
     return this.answers.shift() ?? options.cancelId ?? 0;
@@ -68,8 +73,7 @@ export class FakeDialog implements Pick<Electron.Dialog, 'showMessageBoxSync' | 
     first: Electron.BaseWindow | Electron.MessageBoxOptions,
     second?: Electron.MessageBoxOptions,
   ): Promise<Electron.MessageBoxReturnValue> {
-    const [window, options] =
-      second === undefined ? [undefined, first as Electron.MessageBoxOptions] : [first as Electron.BaseWindow, second];
+    const [window, options] = windowAndOptions(first, second);
     return new Promise((resolve) => this.boxes.push(new FakeMessageBox(options, window, resolve)));
   }
   /** The asynchronous boxes still waiting for the user. */
@@ -87,8 +91,7 @@ export class FakeDialog implements Pick<Electron.Dialog, 'showMessageBoxSync' | 
     first: Electron.BaseWindow | Electron.SaveDialogOptions,
     second?: Electron.SaveDialogOptions,
   ): Promise<Electron.SaveDialogReturnValue> {
-    const [window, options] =
-      second === undefined ? [undefined, first as Electron.SaveDialogOptions] : [first as Electron.BaseWindow, second];
+    const [window, options] = windowAndOptions(first, second);
     return new Promise((resolve) => this.saveDialogs.push(new FakeSaveDialog({ ...options }, window, resolve)));
   }
   /** The save dialogs still waiting for the user. */
