@@ -269,8 +269,14 @@ export function installDownloads<I>(session: DownloadSession, deps: DownloadsDep
       return;
     }
     if (verdict === 'wait') {
-      download.holding = deps.holdingPath();
-      item.setSavePath(download.holding);
+      try {
+        download.holding = deps.holdingPath();
+        item.setSavePath(download.holding);
+      } catch (err) {
+        // Better a second question than a lost download: the engine asks for it at once.
+        deps.log.warn(`downloads: cannot hold a waiting download: ${errorCode(err)}`);
+        questions.settled(download);
+      }
     }
     running.add(item);
     deps.log.info('downloads: started');

@@ -144,7 +144,7 @@ function setUp({ supported = true, icon = 'icon' as string | null } = {}) {
   const questions: { options: Electron.SaveDialogOptions; answer: (chosen: string | undefined) => void }[] = [];
   const moves: [string, string][] = [];
   const removed: string[] = [];
-  const files = { moveError: undefined as unknown };
+  const files = { moveError: undefined as unknown, holdError: undefined as unknown };
   const downloads = installDownloads<string>(session, {
     getWindow: () => state.win,
     t: () => (key, params) => translator.t(key, params),
@@ -160,7 +160,10 @@ function setUp({ supported = true, icon = 'icon' as string | null } = {}) {
       },
     },
     showItemInFolder: (fullPath) => shown.push(fullPath),
-    holdingPath: () => `/data/pending/${(held += 1)}`,
+    holdingPath: () => {
+      if (files.holdError !== undefined) throw files.holdError;
+      return `/data/pending/${(held += 1)}`;
+    },
     askSavePath: (options) => new Promise((resolve) => questions.push({ options, answer: resolve })),
     moveFile: async (from, to) => {
       if (files.moveError !== undefined) throw files.moveError;
@@ -447,6 +450,20 @@ describe('save questions in turn', () => {
       'warn downloads: could not move the file into place: EACCES',
       'warn downloads: interrupted',
     ]);
+  });
+
+  it('lets the engine ask at once when a download cannot be held', () => {
+    const { start, questions, lines, files } = setUp();
+    files.holdError = Object.assign(new Error('denied'), { code: 'EACCES' });
+    const first = new Item('one', 1);
+    const second = new Item('two', 1);
+    start(first);
+    start(second);
+    expect(second.savePath).toBe('');
+    expect(second.cancelled).toBe(false);
+    expect(lines).toContain('warn downloads: cannot hold a waiting download: EACCES');
+    first.done('cancelled');
+    expect(questions).toEqual([]);
   });
 
   it('asks nothing for a held download that fails before its turn, and moves on', () => {
