@@ -43,9 +43,9 @@ export function zoomFactorOf(level: number): number {
 }
 
 // By the key's meaning, so that every layout zooms where it shows these signs ("+" is a key of
-// its own on many European layouts, Shift+= on US ones); the number pad by its physical key.
+// its own on many European layouts, Shift+= on US ones). The number pad's keys mean the same
+// signs; its 0 without Num Lock means Insert, and Ctrl+Insert is a copy, not a zoom.
 const KEYS: Readonly<Record<string, ZoomCommand>> = { '+': 'in', '=': 'in', '-': 'out', _: 'out', '0': 'reset' };
-const PAD: Readonly<Record<string, ZoomCommand>> = { NumpadAdd: 'in', NumpadSubtract: 'out', Numpad0: 'reset' };
 
 /**
  * The zoom command of a key going down: the platform's command modifier (Cmd on macOS, else
@@ -55,7 +55,7 @@ export function zoomCommand(input: KeyEvent, platform: PlatformName): ZoomComman
   if (!isKeyDown(input) || input.alt) return undefined;
   const [command, other] = platform === 'mac' ? [input.meta, input.control] : [input.control, input.meta];
   if (!command || other) return undefined;
-  return PAD[input.code] ?? KEYS[input.key];
+  return KEYS[input.key];
 }
 
 /** The level after a command: the next preset factor either way, within the engine's limits. */

@@ -35,6 +35,7 @@ describe('zoomCommand', () => {
     ["the pad's -", { key: '-', code: 'NumpadSubtract' }, 'out'],
     ['0', { key: '0', code: 'Digit0' }, 'reset'],
     ["the pad's 0", { key: '0', code: 'Numpad0' }, 'reset'],
+    ["the pad's 0 without Num Lock (Insert: Ctrl+Insert copies)", { key: 'Insert', code: 'Numpad0' }, undefined],
     ['a held key repeating', { key: '=', code: 'Equal', isAutoRepeat: true }, 'in'],
     ['the key going up', { key: '=', code: 'Equal', type: 'keyUp' }, undefined],
     ['with Alt (AltGr)', { key: '0', code: 'Digit0', alt: true }, undefined],
