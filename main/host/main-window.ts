@@ -1,13 +1,15 @@
 // The one window the web client runs in.
 import { BrowserWindow, type Rectangle, type Session, type WebContents } from 'electron';
-import { BRAND, type EnvironmentConfig } from '../core/brand';
+import { BRAND } from '../core/brand';
+import { type EnvironmentConfig } from '../core/brand-rules';
 import { errorCode, textCode } from '../core/errors';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
-import { ISOLATED_PAGE } from './page-preferences';
+import { ISOLATED_PAGE } from '../core/page-preferences';
 import { WindowPresence } from './window-presence';
 
-export const SESSION_PARTITION = 'persist:kestal';
+/** The main session, named after the brand: its storage is Partitions/{id} in the data folder. */
+export const SESSION_PARTITION = `persist:${BRAND.id}`;
 
 export function userAgentProduct(productName: string): string {
   return productName.replace(/ /g, '');

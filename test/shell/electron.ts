@@ -27,7 +27,7 @@ import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windo
 export { FakeApp } from './app';
 export { FakeClipboard } from './clipboard';
 export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
-export { FakeDialog, FakeMessageBox, messageBoxCancelId } from './dialog';
+export { FakeDialog, FakeMessageBox, FakeSaveDialog, messageBoxCancelId } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';

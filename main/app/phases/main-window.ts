@@ -1,12 +1,14 @@
 import { app, screen, type BrowserWindow } from 'electron';
 import { brandAsset, pageScriptPath } from '../../core/paths';
-import { createMainWindow, type WindowBounds } from '../../host/main-window';
+import { createMainWindow, type ShowableWindow, type WindowBounds } from '../../host/main-window';
 import type { WindowPresence } from '../../host/window-presence';
 import { initialVisibility, isWaylandWindowing, restoreBounds } from '../../host/placement';
 import type { Run } from '../run';
 import type { LoginLaunchHandles } from './launched-at-login';
 import type { SessionHandles } from './sessions';
 import type { SettingsHandles } from './settings';
+import type { PlatformName } from '../../core/launch';
+import type { Log } from '../../core/log';
 
 export interface MainWindowHandles {
   readonly win: BrowserWindow;
@@ -32,7 +34,7 @@ export function openMainWindow(
   const bounds = restoreBounds(saved, workAreas, screen.getPrimaryDisplay().workArea, positionSupported);
   const { win, presence } = createMainWindow({
     env: run.env,
-    isQuitting: () => lifecycle.flags.quitting,
+    isQuitting: () => lifecycle.quitting,
     bounds,
     maximized: saved.maximized,
     fullscreen: saved.fullscreen,
@@ -46,4 +48,26 @@ export function openMainWindow(
   lifecycle.window = win;
   lifecycle.presence = presence;
   return { win, presence, positionSupported, bounds };
+}
+
+export type ToggleWindow = ShowableWindow & {
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  hide(): void;
+  minimize(): void;
+};
+
+export interface WindowGlueDeps {
+  readonly platform: PlatformName;
+  readonly window: () => ToggleWindow | undefined;
+  /** Start-up's show and hide of the main window. */
+  readonly show: () => void;
+  readonly hide: () => void;
+  readonly log: Log;
+}
+
+export function liveWindow(deps: Pick<WindowGlueDeps, 'window'>): ToggleWindow | undefined {
+  const win = deps.window();
+  return win === undefined || win.isDestroyed() ? undefined : win;
 }

@@ -7,14 +7,14 @@ import type { MainWindowHandles } from './main-window';
 /** A page that asks to stay is asked about, except on a forced quit; staying undoes a quit under way. */
 export function guardUnload(
   run: Pick<Run, 'log' | 'lifecycle'>,
-  { win, t }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't'>,
+  { win, tSystem }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 'tSystem'>,
 ): void {
   const { lifecycle } = run;
   installUnloadGuard({
     win,
-    t: () => t,
-    isForced: () => lifecycle.flags.forcedQuit,
-    isQuitting: () => lifecycle.flags.quitting,
+    t: () => tSystem,
+    isForced: () => lifecycle.forcedQuit,
+    isQuitting: () => lifecycle.quitting,
     show: () => lifecycle.show(),
     onStay: () => lifecycle.onStay(),
     ask: (parent, options) =>
