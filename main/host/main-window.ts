@@ -19,8 +19,6 @@ export function buildUserAgent(defaultUserAgent: string, version: string, platfo
   return `${defaultUserAgent} ${userAgentProduct(BRAND.productName)}/${version} (${platform})`;
 }
 
-export { showWindow, type ShowableWindow } from './window-presence';
-
 /** The bounds to create the window with: x and y only when the position is known. */
 export interface WindowBounds {
   readonly width: number;

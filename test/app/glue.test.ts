@@ -3,7 +3,7 @@ import { hotkeyPress } from '../../main/app/phases/hotkey';
 import { signedOut } from '../../main/app/phases/sign-out';
 import { applyStatus, applyUnreadCount } from '../../main/app/phases/status';
 import { trayActions, trayClick } from '../../main/app/phases/tray';
-import { showWindow } from '../../main/host/main-window';
+import { showWindow } from '../../main/host/window-presence';
 import type { PlatformName } from '../../main/core/launch';
 import type { PresenceStatus } from '../../main/core/presence';
 import { INITIAL_TRAY_STATE, type TrayState } from '../../main/desktop/tray';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { session, type Session } from 'electron';
 import { fake, type FakeBrowserWindow } from '../shell/electron';
-import { buildUserAgent, createMainWindow, showWindow, userAgentProduct } from '../../main/host/main-window';
+import { buildUserAgent, createMainWindow, userAgentProduct } from '../../main/host/main-window';
+import { showWindow } from '../../main/host/window-presence';
 import { environmentConfigOf, parseBrand } from '../../main/core/brand-rules';
 import rawBrand from '@brand/raw';
 import type { PlatformName } from '../../main/core/launch';

@@ -1,7 +1,7 @@
 import { app, screen, type BrowserWindow } from 'electron';
 import { brandAsset, pageScriptPath } from '../../core/paths';
-import { createMainWindow, type ShowableWindow, type WindowBounds } from '../../host/main-window';
-import type { WindowPresence } from '../../host/window-presence';
+import { createMainWindow, type WindowBounds } from '../../host/main-window';
+import type { ShowableWindow, WindowPresence } from '../../host/window-presence';
 import { initialVisibility, isWaylandWindowing, restoreBounds } from '../../host/placement';
 import type { Run } from '../run';
 import type { LoginLaunchHandles } from './launched-at-login';
