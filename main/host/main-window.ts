@@ -112,8 +112,9 @@ function showAtStart(win: Pick<BrowserWindow, 'show' | 'once' | 'removeListener'
 /**
  * Loads the start address. A load replaced by another navigation (ERR_ABORTED), or ended by
  * closing the window before the page loaded (a quit), is no failure of the page; nor is one
- * that ended without a document and without a failure of its own (Electron then rejects with
- * ERR_FAILED): the navigation rules have said why, when a redirect was refused.
+ * whose navigation the engine aborted without a document (a redirect the navigation rules
+ * refused, which they log themselves, a 204 answer, a download): Electron rejects it with
+ * ERR_FAILED, but no 'did-fail-load' came for it.
  */
 function loadStartPage(contents: StartContents, startUrl: string, log: Log): void {
   let failed = false;
@@ -132,9 +133,8 @@ function loadStartPage(contents: StartContents, startUrl: string, log: Log): voi
     (err: unknown) => {
       contents.removeListener('did-fail-load', noteFailure);
       const code = textCode(err);
-      if (code === 'ERR_ABORTED' || contents.isDestroyed()) return;
-      if (failed) log.error(`window: initial load failed: ${code}`);
-      else log.info('window: initial load ended without a page');
+      if (code !== 'ERR_ABORTED' && failed && !contents.isDestroyed())
+        log.error(`window: initial load failed: ${code}`);
     },
   );
 }

@@ -183,11 +183,7 @@ describe('start-up under the test shell', () => {
       [],
     ],
     ['is replaced by a reload before it has loaded', (page) => page.reload(), []],
-    [
-      'ends without a page (a 204 answer or a download)',
-      (page) => page.endWithoutCommit(),
-      ['window: initial load ended without a page'],
-    ],
+    ['ends without a page (a 204 answer or a download)', (page) => page.endWithoutCommit(), []],
     ['is still loading when the application quits', (_page, s) => s.fake.app.quit(), []],
     ['loads', (page) => page.completeLoad(), []],
   ])('the initial page that %s is logged as such', async (_label, happen, logged) => {
@@ -219,9 +215,7 @@ describe('start-up under the test shell', () => {
       await s.settle();
       expect(s.fake.opened).toEqual(opened);
       expect(s.lines().filter((line) => line.startsWith('security: '))).toEqual(warned);
-      expect(s.lines().filter((line) => line.startsWith('window: initial load'))).toEqual([
-        'window: initial load ended without a page',
-      ]);
+      expect(s.lines().filter((line) => line.startsWith('window: '))).toEqual([]);
       expect(win.contentView.children).toEqual([]);
       expect(win.isVisible()).toBe(true);
     },

@@ -569,11 +569,13 @@ export class FakeWebContents
   /**
    * A load fails with a Chromium network error code. In the main frame the engine's error
    * page then commits and loads: 'did-finish-load' follows, then 'did-stop-loading'
-   * (electron/electron#40661); a sub-frame's failure reports only itself.
+   * (electron/electron#40661); a sub-frame's failure reports only itself. A navigation never
+   * fails with ERR_ABORTED in 'did-fail-load'; that code comes only from a committed document
+   * whose own load was stopped (WebContents::DidFailLoad), with no error page.
    */
   failLoad(code: number, description: string, url: string, isMainFrame = true): void {
     this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, 1, 1);
-    if (!isMainFrame || this.destroyed) return;
+    if (!isMainFrame || code === ERR_ABORTED || this.destroyed) return;
     this.emit('did-finish-load', new FakeEvent());
     this.stopLoading();
   }
