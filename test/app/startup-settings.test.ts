@@ -148,13 +148,19 @@ describe('window state is saved', () => {
 });
 
 describe('a full-screen window on macOS', () => {
-  it('closed: leaves full screen before it hides, is saved in full screen, and returns to it when shown', async () => {
+  /** A macOS start whose window is shown and has entered full screen. */
+  async function inFullScreen(): Promise<{ s: Shell; win: FakeBrowserWindow }> {
     const s = await boot({ platform: 'darwin' });
     const win = mainWindow(s);
     win.firstPaint();
     win.setFullScreen(true);
     await s.settle();
     expect(win.isFullScreen()).toBe(true);
+    return { s, win };
+  }
+
+  it('closed: leaves full screen before it hides, is saved in full screen, and returns to it when shown', async () => {
+    const { s, win } = await inFullScreen();
     win.close();
     await s.settle();
     expect([win.isVisible(), win.isFullScreen(), win.hiddenInFullScreen]).toEqual([false, false, false]);
@@ -170,11 +176,7 @@ describe('a full-screen window on macOS', () => {
   });
 
   it('shown again before it has left full screen: it stays shown and in full screen', async () => {
-    const s = await boot({ platform: 'darwin' });
-    const win = mainWindow(s);
-    win.firstPaint();
-    win.setFullScreen(true);
-    await s.settle();
+    const { s, win } = await inFullScreen();
     win.close();
     s.fake.app.emit('activate');
     await s.settle();

@@ -2,9 +2,9 @@
 // (shell/browser/browser.cc, native_window_views_win.cc).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fake, FakeBrowserWindow, type FakeEvent } from './electron';
+import { onPlatform, restorePlatform } from './platform';
 
-const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
-afterEach(() => Object.defineProperty(process, 'platform', realPlatform));
+afterEach(restorePlatform);
 beforeEach(() => fake.reset());
 
 function recorded() {
@@ -56,7 +56,7 @@ describe('the fake app', () => {
   });
 
   it('the end of the session on Windows reaches the windows, and no quit follows', () => {
-    Object.defineProperty(process, 'platform', { ...realPlatform, value: 'win32' });
+    onPlatform('win32');
     const { events, win } = recorded();
     fake.app.endSession();
     expect(events).toEqual(['window session-end']);
@@ -64,7 +64,7 @@ describe('the fake app', () => {
   });
 
   it("has no 'session-end' elsewhere", () => {
-    Object.defineProperty(process, 'platform', { ...realPlatform, value: 'linux' });
+    onPlatform('linux');
     expect(() => fake.app.endSession()).toThrow();
   });
 });

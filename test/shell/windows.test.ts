@@ -1,12 +1,9 @@
 // The fake window keeps each platform's own rules for showing, hiding, minimising and focus.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBrowserWindow } from './electron';
+import { onPlatform, restorePlatform } from './platform';
 
-const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
-function onPlatform(platform: NodeJS.Platform): void {
-  Object.defineProperty(process, 'platform', { ...realPlatform, value: platform });
-}
-afterEach(() => Object.defineProperty(process, 'platform', realPlatform));
+afterEach(restorePlatform);
 
 function windowWithEvents(shown: boolean) {
   const win = new FakeBrowserWindow({ show: shown });
