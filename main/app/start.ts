@@ -4,7 +4,15 @@ import path from 'node:path';
 import { app, globalShortcut, ipcMain, shell } from 'electron';
 import { BRAND, getEnvironmentConfig } from '../core/brand';
 import { errorCode } from '../core/errors';
-import { E2E_USER_DATA_ENV, parseLaunchArgs, platformName, resolveUserDataDir, restartArgs } from '../core/launch';
+import {
+  E2E_USER_DATA_ENV,
+  keepsEngineSwitches,
+  parseLaunchArgs,
+  platformName,
+  removeRefusedSwitches,
+  resolveUserDataDir,
+  restartArgs,
+} from '../core/launch';
 import { initLogging } from '../core/logging';
 import { BRIDGE_LOG_ENV, traceSetting } from '../bridges/trace';
 import { installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
@@ -31,19 +39,25 @@ export function boot(): void {
   app.setPath('userData', userDataDir);
   const log = initLogging({ userDataDir, development: !packaged, ipcMain, unhandled: process });
   app.enableSandbox();
+  // The engine reads its own switches only after this script's first turn (it starts the
+  // DevTools server before 'ready', the network service later), so taking them away here, before
+  // the lock, holds for this process and every child it starts.
+  const ignoredSwitches = keepsEngineSwitches(env.name, packaged) ? [] : removeRefusedSwitches(app.commandLine);
   // The lock lives in the data folder: one instance per user and environment.
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return;
   }
   const trace = traceSetting(process.env[BRIDGE_LOG_ENV], env.name);
-  start({ launch, env, platform, packaged, userDataDir, log, trace, lifecycle: new Lifecycle() });
+  start({ launch, env, platform, packaged, userDataDir, log, trace, lifecycle: new Lifecycle() }, ignoredSwitches);
 }
 
-function start(run: Run): void {
+/** `ignoredSwitches`: the engine switches the boot took away, by name. */
+function start(run: Run, ignoredSwitches: readonly string[]): void {
   const { launch, env, platform, log, trace, lifecycle } = run;
   log.info(`app: start ${app.getVersion()} (${platform}), env=${env.name}, autostart=${String(launch.autostart)}`);
   if (launch.rejected.length > 0) log.warn(`app: ignored arguments: ${launch.rejected.join(', ')}`);
+  if (ignoredSwitches.length > 0) log.warn(`app: ignored engine switches: ${ignoredSwitches.join(', ')}`);
   if (trace.mode !== 'off') log.info(`app: bridge trace ${trace.mode}`);
   if (trace.downgraded) log.warn('app: full bridge trace is only allowed with --env=test');
 

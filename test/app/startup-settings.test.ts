@@ -65,6 +65,22 @@ describe('the window opens as the settings file says', () => {
       { x: undefined, y: undefined, width: 1000, height: 700 },
       'settings: loaded',
     ],
+    [
+      'without a position when the engine is told to run on Wayland',
+      { before: withSettings({ schemaVersion: 4, window }, twoDisplays), args: ['--ozone-platform=wayland'] },
+      { x: undefined, y: undefined, width: 1000, height: 700 },
+      'settings: loaded',
+    ],
+    [
+      'with its position when the engine is told to use X11 in a Wayland session',
+      {
+        before: withSettings({ schemaVersion: 4, window }, twoDisplays),
+        args: ['--ozone-platform=x11'],
+        env: { XDG_SESSION_TYPE: 'wayland' },
+      },
+      { x: 2100, y: 40, width: 1000, height: 700 },
+      'settings: loaded',
+    ],
     ['centred and clamped at the first start', {}, { x: 360, y: 120, width: 1200, height: 800 }, 'settings: missing'],
     [
       'with the defaults after a damaged file',

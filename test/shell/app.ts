@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
+import { FakeCommandLine } from './command-line';
 import { FakeEvent } from './event';
 import { FakeLoginItems, type LoginPlatform } from './login-items';
 import { setDefaultApplicationMenu } from './menu';
@@ -60,18 +61,7 @@ export class FakeApp
   locale = 'en-US';
   ready = false;
   private readyWaiters: (() => void)[] = [];
-  readonly commandLine = {
-    switches: new Map<string, string>(),
-    getSwitchValue(name: string): string {
-      return this.switches.get(name) ?? '';
-    },
-    hasSwitch(name: string): boolean {
-      return this.switches.has(name);
-    },
-    appendSwitch(name: string, value?: string): void {
-      this.switches.set(name, value ?? '');
-    },
-  };
+  readonly commandLine = new FakeCommandLine();
   getPath(name: Parameters<Electron.App['getPath']>[0]): string {
     const found = this.paths.get(name);
     if (found === undefined) throw new Error(`fake electron: no path ${name}`);
