@@ -15,7 +15,7 @@ import {
 } from '../core/launch';
 import { initLogging } from '../core/logging';
 import { BRIDGE_LOG_ENV, traceSetting } from '../bridges/trace';
-import { installAuthPolicy, installGlobalNavigationPolicy } from '../host/navigation';
+import { installAuthPolicy, installClientCertificatePolicy, installGlobalNavigationPolicy } from '../host/navigation';
 import { relaunchLinux } from '../install/relaunch';
 import { ready } from './ready';
 import { Lifecycle, type Run } from './run';
@@ -79,6 +79,7 @@ function start(run: Run, ignoredSwitches: readonly string[]): void {
   // Before the first page exists, so that they cover every page.
   installGlobalNavigationPolicy(app, { log, openExternal: (url) => shell.openExternal(url) });
   installAuthPolicy(app, log);
+  installClientCertificatePolicy(app, log);
 
   app
     .whenReady()

@@ -68,6 +68,16 @@ export function describeUrlForLog(text: string): string {
   return url.origin === 'null' ? url.protocol : url.origin;
 }
 
+/**
+ * The https origin of a server as the engine names one that asks for a client certificate,
+ * "host:port"; none for a text that is not exactly that.
+ */
+export function originOfServer(hostAndPort: string): string | undefined {
+  const url = parseUrl(`https://${hostAndPort}`);
+  if (!url || hasCredentials(url) || url.pathname !== '/' || url.search !== '' || url.hash !== '') return undefined;
+  return url.origin;
+}
+
 export interface PermissionContext {
   readonly permission: string;
   readonly requestingUrl: string;

@@ -2,7 +2,13 @@
 import type { App, Session, WebContents } from 'electron';
 import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
-import { classifyNavigation, classifyWindowOpen, describeUrlForLog } from './navigation-rules';
+import {
+  classifyNavigation,
+  classifyWindowOpen,
+  describeUrlForLog,
+  isAllowedOrigin,
+  originOfServer,
+} from './navigation-rules';
 
 export * from './navigation-rules';
 
@@ -84,6 +90,23 @@ export function installAuthPolicy(app: Pick<App, 'on'>, log: Log): void {
       `network: ${authInfo.isProxy ? 'proxy' : 'server'} authentication requested by ${authInfo.host}, not supported`,
     );
     // Called without credentials: the request goes on as if the user had cancelled.
+    callback();
+  });
+}
+
+/**
+ * A TLS client certificate goes only to the service's own hosts, where the engine's own choice
+ * stands (a company may sign its users in by certificate). Any other server that asks, a
+ * tracker's image in the web client included, gets none, where the engine would send the
+ * first certificate of the platform's store without a question.
+ */
+export function installClientCertificatePolicy(app: Pick<App, 'on'>, log: Log): void {
+  app.on('select-client-certificate', (event, _contents, server, _certificates, callback) => {
+    const origin = originOfServer(server);
+    if (origin !== undefined && isAllowedOrigin(origin)) return;
+    event.preventDefault();
+    log.warn(`security: client certificate refused for ${origin ?? '<invalid url>'}`);
+    // Called without a certificate: the request goes on without one.
     callback();
   });
 }

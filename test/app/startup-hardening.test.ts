@@ -3,6 +3,7 @@
 // bursts of external opens, navigations of the program's own pages, and the system's own quits.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
+import { fakeCertificate } from '../shell/client-certificate';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -85,5 +86,53 @@ describe('engine switches', () => {
   it('a start with none of them logs nothing about them', async () => {
     const { lines } = await boot({ args: ['--proxy-server=socks5://proxy.corp.example:1080'], packaged: true });
     expect(lines().some((line) => line.startsWith('app: ignored engine switches'))).toBe(false);
+  });
+});
+
+describe('client certificates', () => {
+  const alice = fakeCertificate('Alice Lee');
+  const bob = fakeCertificate('Bob Lee');
+
+  it.each<[string, string, boolean, string[]]>([
+    ["the service's production host", 'web.kestal.example:443', true, []],
+    ["the service's test host", 'web-test.kestal.example:443', true, []],
+    [
+      'a tracker inside the web client',
+      'pixel.tracker.example:443',
+      false,
+      ['security: client certificate refused for https://pixel.tracker.example'],
+    ],
+    [
+      "the service's host on another port",
+      'web.kestal.example:8443',
+      false,
+      ['security: client certificate refused for https://web.kestal.example:8443'],
+    ],
+    [
+      'an address in place of a server',
+      'web.kestal.example:443/@evil.example',
+      false,
+      ['security: client certificate refused for <invalid url>'],
+    ],
+  ])('%s', async (_label, server, engineChooses, lines) => {
+    const s = await boot();
+    const contents = s.fake.windows()[0]!.webContents;
+    const before = s.lines().length;
+    const answer = s.fake.app.clientCertificateQuestion({ contents, server, certificates: [alice, bob] });
+    // The service keeps what the engine does: the first certificate; everyone else gets none.
+    expect(answer).toEqual({ prevented: !engineChooses, sent: engineChooses ? alice : null });
+    expect(s.lines().slice(before)).toEqual(lines);
+  });
+
+  it("also for the main process's own requests, which come without a page", async () => {
+    const s = await boot();
+    const answer = s.fake.app.clientCertificateQuestion({
+      contents: null,
+      server: 'avatars.other.example:443',
+      certificates: [alice],
+    });
+    expect(answer).toEqual({ prevented: true, sent: null });
+    expect(s.lines()).toContain('security: client certificate refused for https://avatars.other.example');
+    expect(s.lines().join('\n')).not.toContain('Alice');
   });
 });

@@ -17,6 +17,7 @@ import {
   isExternallyOpenable,
   isTrustedSender,
   openExternal,
+  originOfServer,
   parseUrl,
   type FrameRef,
   type PolicyContents,
@@ -327,5 +328,20 @@ describe('installAuthPolicy', () => {
     expect(prevented).toBe(true);
     expect(answers).toEqual([[]]);
     expect(log.lines).toEqual([line]);
+  });
+});
+
+describe('originOfServer', () => {
+  it.each<[string, string | undefined]>([
+    ['web.kestal.example:443', 'https://web.kestal.example'],
+    ['WEB.kestal.example:443', 'https://web.kestal.example'],
+    ['web.kestal.example:8443', 'https://web.kestal.example:8443'],
+    ['[::1]:443', 'https://[::1]'],
+    ['web.kestal.example:443/@evil.example', undefined],
+    ['me@web.kestal.example:443', undefined],
+    ['web.kestal.example:443?q', undefined],
+    ['', undefined],
+  ])('%s', (server, origin) => {
+    expect(originOfServer(server)).toBe(origin);
   });
 });

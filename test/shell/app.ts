@@ -2,6 +2,12 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
+import {
+  askClientCertificate,
+  routeCertificateQuestions,
+  type CertificateAnswer,
+  type CertificateQuestion,
+} from './client-certificate';
 import { FakeCommandLine } from './command-line';
 import { FakeEvent } from './event';
 import { FakeLoginItems, type LoginPlatform } from './login-items';
@@ -62,6 +68,10 @@ export class FakeApp
   ready = false;
   private readyWaiters: (() => void)[] = [];
   readonly commandLine = new FakeCommandLine();
+  constructor() {
+    super();
+    routeCertificateQuestions(this);
+  }
   getPath(name: Parameters<Electron.App['getPath']>[0]): string {
     const found = this.paths.get(name);
     if (found === undefined) throw new Error(`fake electron: no path ${name}`);
@@ -167,6 +177,10 @@ export class FakeApp
     const details = { url: `https://${info.host}/` } as Electron.AuthenticationResponseDetails;
     this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
     return { prevented: event.defaultPrevented, answers };
+  }
+  /** A server asks for a TLS client certificate; gives what the engine answers it. */
+  clientCertificateQuestion(question: CertificateQuestion): CertificateAnswer {
+    return askClientCertificate(this, question);
   }
   /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
