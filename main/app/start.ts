@@ -1,7 +1,7 @@
 // Entry point of the main process: the boot steps, then `start`, which installs the lifecycle
 // handlers and the global policies and runs the ready sequence once the platform is ready.
 import path from 'node:path';
-import { app, globalShortcut, ipcMain, shell } from 'electron';
+import { app, globalShortcut, ipcMain, session, shell } from 'electron';
 import { BRAND, getEnvironmentConfig } from '../core/brand';
 import { errorCode } from '../core/errors';
 import {
@@ -77,7 +77,13 @@ function start(run: Run, ignoredSwitches: readonly string[]): void {
     }
   });
   // Before the first page exists, so that they cover every page.
-  installGlobalNavigationPolicy(app, { log, openExternal: (url) => shell.openExternal(url) });
+  installGlobalNavigationPolicy(app, {
+    log,
+    openExternal: (url) => shell.openExternal(url),
+    // The local pages are the only pages of the default session; the web client has its own.
+    isLocalPage: (contents) => contents.session === session.defaultSession,
+    links: [BRAND.website],
+  });
   installAuthPolicy(app, log);
   installClientCertificatePolicy(app, log);
 

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
 import { fakeCertificate } from '../shell/client-certificate';
+import { fakeSource, type FakeWebContents } from '../shell/electron';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -134,5 +135,124 @@ describe('client certificates', () => {
     expect(answer).toEqual({ prevented: true, sent: null });
     expect(s.lines()).toContain('security: client certificate refused for https://avatars.other.example');
     expect(s.lines().join('\n')).not.toContain('Alice');
+  });
+});
+
+describe("external opens from the main window's page", () => {
+  async function bootPaced(): Promise<Shell> {
+    const s = await boot();
+    await s.loadStartPage();
+    // Only the program's own timers: the shell settles on setImmediate.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return s;
+  }
+
+  it('a burst of 20 in one turn opens one browser tab and is logged once, by its count alone', async () => {
+    const s = await bootPaced();
+    const page = s.fake.windows()[0]!.webContents;
+    for (let i = 0; i < 20; i++)
+      expect(page.windowOpen(`https://ads.example/p/${i}?id=ann`)).toEqual({ action: 'deny' });
+    expect(s.fake.opened).toEqual(['https://ads.example/p/0?id=ann']);
+    vi.advanceTimersByTime(1000);
+    expect(s.lines().filter((line) => line.startsWith('navigation: '))).toEqual([
+      'navigation: external opens dropped: 19',
+    ]);
+    expect(s.lines().join('\n')).not.toContain('ads.example/p');
+  });
+
+  it("a user's clicks on one link after another all open", async () => {
+    const s = await bootPaced();
+    const page = s.fake.windows()[0]!.webContents;
+    const links = ['https://docs.example/a', 'mailto:ann@kestal.example', 'https://docs.example/b'];
+    for (const link of links) {
+      page.windowOpen(link);
+      vi.advanceTimersByTime(1200);
+    }
+    expect(s.fake.opened).toEqual(links);
+    expect(s.lines().some((line) => line.startsWith('navigation: '))).toBe(false);
+  });
+});
+
+describe("the program's own pages stay where they are", () => {
+  const TARGETS: [string, string][] = [
+    ['https://web.kestal.example/chat/7?token=secret', 'https://web.kestal.example'],
+    ['file:///home/ann/notes.html', 'file:'],
+    ['https://other.example/landing?x=1', 'https://other.example'],
+  ];
+
+  /** Opens each local page as a user would reach it; gives its contents, loaded. */
+  const PAGES: [string, (s: Shell) => Promise<FakeWebContents>][] = [
+    [
+      'About',
+      async (s) => {
+        const [application] = s.electron.Menu.getApplicationMenu()!.template;
+        const about = (application!.submenu as { id?: string; click?: () => void }[]).find(
+          (item) => item.id === 'about',
+        );
+        about!.click!();
+        return s.fake.windows().find((win) => /about[/\\]index\.html$/.test(win.webContents.loads[0] ?? ''))!
+          .webContents;
+      },
+    ],
+    [
+      'offline',
+      async (s) => {
+        const win = s.fake.windows()[0]!;
+        win.webContents.failLoad(-106, 'ERR_INTERNET_DISCONNECTED', 'https://web.kestal.example/');
+        return win.contentView.children.find((view) =>
+          /offline[/\\]index\.html$/.test(view.webContents.loads[0] ?? ''),
+        )!.webContents;
+      },
+    ],
+    [
+      'picker',
+      async (s) => {
+        s.fake.desktopCapturer.sources = [fakeSource('screen:1:0', 'Entire Screen')];
+        const win = s.fake.windows()[0]!;
+        void win.webContents.session.requestDisplayMedia({
+          frame: win.webContents.mainFrame as unknown as Electron.WebFrameMain,
+          securityOrigin: 'https://web.kestal.example',
+          videoRequested: true,
+          audioRequested: false,
+          userGesture: true,
+        });
+        await s.settle();
+        return s.fake.windows().find((w) => /picker[/\\]index\.html$/.test(w.webContents.loads[0] ?? ''))!.webContents;
+      },
+    ],
+  ];
+
+  it.each(PAGES)('the %s page navigates nowhere and opens nothing', async (_name, open) => {
+    const s = await boot({ platform: 'darwin' });
+    await s.loadStartPage();
+    const contents = await open(s);
+    contents.completeLoad();
+    const url = contents.getURL();
+    const before = s.lines().length;
+    for (const [target] of TARGETS) {
+      expect([target, contents.pageNavigate(target)]).toEqual([target, true]);
+      expect(contents.windowOpen(target)).toEqual({ action: 'deny' });
+    }
+    expect(contents.getURL()).toBe(url);
+    expect(contents.loads).toHaveLength(1);
+    expect(s.fake.opened).toEqual([]);
+    expect(s.fake.windows().every((win) => win.webContents === contents || win.webContents.loads.length <= 1)).toBe(
+      true,
+    );
+    expect(s.lines().slice(before)).toEqual(
+      TARGETS.flatMap(([, origin]) => [
+        `security: navigation blocked to ${origin}`,
+        `security: window.open ignored for ${origin}`,
+      ]),
+    );
+  });
+
+  it("while the main window's page keeps its rule", async () => {
+    const s = await boot();
+    await s.loadStartPage();
+    const page = s.fake.windows()[0]!.webContents;
+    expect(page.pageNavigate('https://web-test.kestal.example/chat')).toBe(false);
+    expect(page.pageNavigate('https://other.example/')).toBe(true);
+    expect(s.fake.opened).toEqual(['https://other.example/']);
   });
 });

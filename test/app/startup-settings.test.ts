@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
 import { fakeDisplay, type FakeBrowserWindow } from '../shell/electron';
+import { EXTERNAL_OPEN_INTERVAL_MS } from '../../main/host/external-opens';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -287,6 +288,8 @@ describe('the navigation policy under the shell', () => {
       ],
     ];
     for (const [label, action, result, opened, lines] of cases) {
+      // One user action after another, as a person would click.
+      vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS);
       s.fake.opened.length = 0;
       let got: unknown;
       expect(
