@@ -1,6 +1,8 @@
 // What the program refuses to outside parties, under the test shell: engine switches that would
 // let another program drive the page, client certificates for hosts that are not the service's,
 // bursts of external opens, navigations of the program's own pages, and the system's own quits.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
 import { fakeCertificate } from '../shell/client-certificate';
@@ -254,5 +256,45 @@ describe("the program's own pages stay where they are", () => {
     expect(page.pageNavigate('https://web-test.kestal.example/chat')).toBe(false);
     expect(page.pageNavigate('https://other.example/')).toBe(true);
     expect(s.fake.opened).toEqual(['https://other.example/']);
+  });
+});
+
+describe("the system's own quits on Linux", () => {
+  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
+    '%s during a call: no question, the state saved, the program ends',
+    async (signal) => {
+      const s = await boot();
+      await s.loadStartPage();
+      const win = s.fake.windows()[0]!;
+      win.firstPaint();
+      win.userMove(7, 8);
+      win.webContents.asksToStay = true;
+      let quits = 0;
+      s.fake.app.on('quit', () => (quits += 1));
+
+      s.fake.app.signals.send(signal);
+      await s.settle();
+      expect(s.fake.dialog.asked).toEqual([]);
+      expect(win.isDestroyed()).toBe(true);
+      expect(quits).toBe(1);
+      const saved = JSON.parse(readFileSync(path.join(s.appData, 'Kestal-Desktop', 'settings.json'), 'utf8')) as {
+        window: object;
+      };
+      expect(saved.window).toMatchObject({ x: 7, y: 8 });
+      // One graceful try, as Electron gives: a second signal ends the process at once.
+      expect(s.fake.app.signals.killedBy).toBeUndefined();
+      s.fake.app.signals.send(signal);
+      expect(s.fake.app.signals.killedBy).toBe(signal);
+    },
+  );
+
+  it("a signal before the window exists still quits, by Electron's own path", async () => {
+    const s = await boot({ ready: false });
+    let quits = 0;
+    s.fake.app.on('quit', () => (quits += 1));
+    s.fake.app.signals.installShutdownHandlers();
+    s.fake.app.signals.send('SIGTERM');
+    await s.settle();
+    expect(quits).toBe(1);
   });
 });

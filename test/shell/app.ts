@@ -11,6 +11,7 @@ import {
 import { FakeCommandLine } from './command-line';
 import { FakeEvent } from './event';
 import { FakeLoginItems, type LoginPlatform } from './login-items';
+import { FakeSignals } from './signals';
 import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
@@ -68,6 +69,8 @@ export class FakeApp
   ready = false;
   private readyWaiters: (() => void)[] = [];
   readonly commandLine = new FakeCommandLine();
+  /** SIGTERM, SIGINT and SIGHUP, as they reach the app; Electron's answer is a quit. */
+  readonly signals = new FakeSignals(() => this.quit());
   constructor() {
     super();
     routeCertificateQuestions(this);
@@ -184,6 +187,7 @@ export class FakeApp
   }
   /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
+    this.signals.installShutdownHandlers();
     this.emit('will-finish-launching');
     setDefaultApplicationMenu();
     this.ready = true;

@@ -79,6 +79,7 @@ export const fake = {
   },
   /** Forgets every window, session and registration: call before each boot. */
   reset(): void {
+    fake.app.signals.detach();
     Object.assign(fake, freshShell());
     resetWindows();
     resetWebContents();
