@@ -10,9 +10,7 @@ import {
   isAllowedOrigin,
   originOfServer,
   parseUrl,
-} from './navigation-rules';
-
-export * from './navigation-rules';
+} from '../core/navigation-rules';
 
 export interface NavigationDeps {
   readonly log: Log;

@@ -4,23 +4,25 @@ import type { App, HandlerDetails, Session, WindowOpenHandlerResponse } from 'el
 import type { Log } from '../../main/core/log';
 import {
   ALLOWED_ORIGINS,
-  applyLocalPagePolicy,
-  applyNavigationPolicy,
-  applyPermissionPolicy,
   classifyNavigation,
   classifyWindowOpen,
   decidePermission,
   describeUrlForLog,
   frameRef,
-  installAuthPolicy,
-  installGlobalNavigationPolicy,
   isAllowedOrigin,
   isExternallyOpenable,
   isTrustedSender,
-  openExternal,
   originOfServer,
   parseUrl,
   type FrameRef,
+} from '../../main/core/navigation-rules';
+import {
+  applyLocalPagePolicy,
+  applyNavigationPolicy,
+  applyPermissionPolicy,
+  installAuthPolicy,
+  installGlobalNavigationPolicy,
+  openExternal,
   type PolicyContents,
 } from '../../main/host/navigation';
 
