@@ -183,9 +183,11 @@ describe("the program's own pages stay where they are", () => {
   ];
 
   /** Opens each local page as a user would reach it; gives its contents, loaded. */
-  const PAGES: [string, (s: Shell) => Promise<FakeWebContents>][] = [
+  const PAGES: [string, NodeJS.Platform, (s: Shell) => Promise<FakeWebContents>][] = [
     [
       'About',
+      // Only the macOS menu opens it.
+      'darwin',
       async (s) => {
         const [application] = s.electron.Menu.getApplicationMenu()!.template;
         const about = (application!.submenu as { id?: string; click?: () => void }[]).find(
@@ -198,6 +200,7 @@ describe("the program's own pages stay where they are", () => {
     ],
     [
       'offline',
+      'linux',
       async (s) => {
         const win = s.fake.windows()[0]!;
         win.webContents.failLoad(-106, 'ERR_INTERNET_DISCONNECTED', 'https://web.kestal.example/');
@@ -208,6 +211,7 @@ describe("the program's own pages stay where they are", () => {
     ],
     [
       'picker',
+      'linux',
       async (s) => {
         s.fake.desktopCapturer.sources = [fakeSource('screen:1:0', 'Entire Screen')];
         const win = s.fake.windows()[0]!;
@@ -224,8 +228,8 @@ describe("the program's own pages stay where they are", () => {
     ],
   ];
 
-  it.each(PAGES)('the %s page navigates nowhere and opens nothing', async (_name, open) => {
-    const s = await boot({ platform: 'darwin' });
+  it.each(PAGES)('the %s page navigates nowhere and opens nothing', async (_name, platform, open) => {
+    const s = await boot({ platform });
     await s.loadStartPage();
     const contents = await open(s);
     contents.completeLoad();
