@@ -39,9 +39,10 @@ export function boot(): void {
   app.setPath('userData', userDataDir);
   const log = initLogging({ userDataDir, development: !packaged, ipcMain, unhandled: process });
   app.enableSandbox();
-  // The engine reads its own switches only after this script's first turn (it starts the
-  // DevTools server before 'ready', the network service later), so taking them away here, before
-  // the lock, holds for this process and every child it starts.
+  // Electron runs this script's first turn before it reads its own switches: it starts the
+  // DevTools server from them afterwards, before 'ready' (PreMainMessageLoopRun in
+  // shell/browser/electron_browser_main_parts.cc), and the network service later still. Taken
+  // away here, synchronously and before the lock, they hold for this process and its children.
   const ignoredSwitches = keepsEngineSwitches(env.name, packaged) ? [] : removeRefusedSwitches(app.commandLine);
   // The lock lives in the data folder: one instance per user and environment.
   if (!app.requestSingleInstanceLock()) {

@@ -8,7 +8,7 @@ export const EXTERNAL_OPEN_INTERVAL_MS = 1000;
 
 export interface PaceTimers {
   setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: never): void;
+  clearTimeout(handle: unknown): void;
 }
 
 export class ExternalOpenPace {
@@ -37,7 +37,7 @@ export class ExternalOpenPace {
   }
 
   private holdBurst(): void {
-    if (this.quiet !== undefined) this.timers.clearTimeout(this.quiet as never);
+    if (this.quiet !== undefined) this.timers.clearTimeout(this.quiet);
     this.quiet = this.timers.setTimeout(() => {
       this.quiet = undefined;
       const dropped = this.dropped;
