@@ -80,9 +80,10 @@ export interface EngineSwitches {
   removeSwitch(name: string): void;
 }
 
-/** Takes the refused switches away; gives each one removed as it is written, "--name". */
+/** Takes every refused switch away; gives those that were given, as they are written ("--name"). */
 export function removeRefusedSwitches(switches: EngineSwitches): string[] {
-  const removed = REFUSED_ENGINE_SWITCHES.filter((name) => switches.hasSwitch(name));
-  for (const name of removed) switches.removeSwitch(name);
-  return removed.map((name) => `--${name}`);
+  const given = REFUSED_ENGINE_SWITCHES.filter((name) => switches.hasSwitch(name));
+  // Removing a switch that is not there changes nothing.
+  for (const name of REFUSED_ENGINE_SWITCHES) switches.removeSwitch(name);
+  return given.map((name) => `--${name}`);
 }

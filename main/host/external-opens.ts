@@ -3,8 +3,11 @@
 // browser tab per call. The first open goes at once; further ones within the interval after it
 // are dropped, and each burst is counted once it has ended.
 
-/** Longer than a double click, shorter than a user's way from one link to the next. */
-export const EXTERNAL_OPEN_INTERVAL_MS = 1000;
+/**
+ * Holds the second press of a double click (Windows' default double-click time), and is shorter
+ * than a user's way from one link to the next, which also passes through the browser that opened.
+ */
+export const EXTERNAL_OPEN_INTERVAL_MS = 500;
 
 export interface PaceTimers {
   setTimeout(callback: () => void, ms: number): unknown;

@@ -25,6 +25,7 @@ import {
   openExternal,
   type PolicyContents,
 } from '../../main/host/navigation';
+import { EXTERNAL_OPEN_INTERVAL_MS } from '../../main/host/external-opens';
 
 function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];
@@ -402,6 +403,9 @@ describe('originOfServer', () => {
     ['[::1]:443', 'https://[::1]'],
     ['web.kestal.example:443/@evil.example', undefined],
     ['me@web.kestal.example:443', undefined],
+    ['https://web.kestal.example/', 'https://web.kestal.example'],
+    ['https://me@web.kestal.example/', undefined],
+    ['http://web.kestal.example/', undefined],
     ['web.kestal.example:443?q', undefined],
     ['', undefined],
   ])('%s', (server, origin) => {
@@ -422,7 +426,7 @@ describe('external opens at a human pace', () => {
     const p = paced();
     for (let i = 0; i < 20; i++) p.contents.open(`https://ads.example/${i}?user=ann`);
     expect(p.opened).toEqual(['https://ads.example/0?user=ann']);
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS - 1);
     expect(burstLines(p)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(p.log.lines).toEqual(['warn navigation: external opens dropped: 19']);
@@ -433,28 +437,23 @@ describe('external opens at a human pace', () => {
     p.contents.open('https://a.example/');
     expect(p.contents.check('will-navigate', 'https://b.example/')).toBe(true);
     // A page that keeps opening gets one through per interval, and one line at the end.
-    for (let t = 0; t < 30; t++) {
-      vi.advanceTimersByTime(100);
+    for (let t = 1; t <= 30; t++) {
+      vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS / 5);
       p.contents.open(`https://c.example/${t}`);
     }
-    expect(p.opened).toEqual([
-      'https://a.example/',
-      'https://c.example/9',
-      'https://c.example/19',
-      'https://c.example/29',
-    ]);
-    vi.advanceTimersByTime(1000);
-    expect(p.log.lines).toEqual(['warn navigation: external opens dropped: 28']);
+    expect(p.opened).toEqual(['https://a.example/', ...[5, 10, 15, 20, 25, 30].map((t) => `https://c.example/${t}`)]);
+    vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS);
+    expect(p.log.lines).toEqual(['warn navigation: external opens dropped: 25']);
   });
 
-  it.each([1000, 1500, 4000])("never drops a user's clicks %i ms apart", (gap) => {
+  it.each([EXTERNAL_OPEN_INTERVAL_MS, 800, 1500])("never drops a user's clicks %i ms apart", (gap) => {
     const p = paced();
     for (let i = 0; i < 5; i++) {
       p.contents.open(`https://link.example/${i}`);
       vi.advanceTimersByTime(gap);
     }
     expect(p.opened).toHaveLength(5);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(5 * EXTERNAL_OPEN_INTERVAL_MS);
     expect(p.log.lines).toEqual([]);
   });
 
