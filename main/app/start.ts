@@ -42,7 +42,8 @@ export function boot(): void {
   // Electron runs this script's first turn before it reads its own switches: it starts the
   // DevTools server from them afterwards, before 'ready' (PreMainMessageLoopRun in
   // shell/browser/electron_browser_main_parts.cc), and the network service later still. Taken
-  // away here, synchronously and before the lock, they hold for this process and its children.
+  // away here, synchronously (the bundle is CommonJS, which Electron loads at once) and before
+  // the lock, they hold for this process and its children.
   const ignoredSwitches = keepsEngineSwitches(env.name, packaged) ? [] : removeRefusedSwitches(app.commandLine);
   // The lock lives in the data folder: one instance per user and environment.
   if (!app.requestSingleInstanceLock()) {

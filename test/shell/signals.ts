@@ -61,9 +61,8 @@ export class FakeSignals {
       return;
     }
     // libuv's watcher calls the listeners on a later turn of the loop, with the signal's name.
-    const listeners = this.programListeners(name);
     setImmediate(() => {
-      for (const listener of listeners) listener(name);
+      for (const listener of this.programListeners(name)) listener(name);
     });
   }
 
