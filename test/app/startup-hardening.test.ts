@@ -17,7 +17,18 @@ afterEach(() => {
 
 async function boot(options: BootOptions = {}): Promise<Shell> {
   shell = await bootShell(options);
+  // A packaged first start registers start at login in the background, in the shell's home:
+  // it ends before the test does, so that the home goes with it.
+  if (options.packaged && (options.ready ?? true) && (options.lockAvailable ?? true)) await firstRunDone(shell);
   return shell;
+}
+
+async function firstRunDone(s: Shell): Promise<void> {
+  const bound = Date.now() + 10_000;
+  while (!s.lines().includes('app: first run, autostart on') && Date.now() < bound) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  await s.settle();
 }
 
 describe('engine switches', () => {
@@ -68,6 +79,7 @@ describe('engine switches', () => {
     expect(shell!.fake.app.commandLine.hasSwitch('remote-debugging-port')).toBe(false);
     shell!.fake.app.fireReady();
     expect(beforeReady).toBe(false);
+    await firstRunDone(shell!);
   });
 
   it('also when another instance holds the lock, which ends this one without a log line', async () => {
