@@ -1,8 +1,8 @@
-// Installs the navigation, permission and authentication rules on pages, sessions and the app.
+// Installs the navigation, permission, authentication and client-certificate rules on pages,
+// sessions and the app.
 import type { App, Session, WebContents } from 'electron';
 import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
-import { ExternalOpenPace, type PaceTimers } from './external-opens';
 import {
   classifyNavigation,
   classifyWindowOpen,
@@ -11,6 +11,7 @@ import {
   originOfServer,
   parseUrl,
 } from '../core/navigation-rules';
+import { ExternalOpenPace, type PaceTimers } from './external-opens';
 
 export interface NavigationDeps {
   readonly log: Log;
@@ -83,7 +84,7 @@ function pacedOpener(deps: NavigationDeps): (url: string) => void {
 }
 
 export interface LocalPageDeps extends NavigationDeps {
-  /** The addresses their links may open in the browser: the About page's link to the maker's website. */
+  /** What the program's own pages may open in the browser: the About page's link to the maker's website. */
   readonly links: readonly string[];
 }
 
