@@ -39,6 +39,35 @@ export function debInstall(
   }
 }
 
+/**
+ * The session of the update client's requests: electron-updater asks for this partition, without
+ * a cache (getNetSession in its electronHttpExecutor.js). The first caller's options make it.
+ */
+export const UPDATE_SESSION_PARTITION = 'electron-updater';
+export const UPDATE_SESSION_OPTIONS = Object.freeze({ cache: false });
+
+/** What the updater uses of the update session. */
+export interface UpdateSession {
+  readonly webRequest: Pick<Electron.WebRequest, 'onBeforeRequest'>;
+}
+
+/**
+ * Every request of the update session goes over https, redirect targets included: whoever sits
+ * on a plain leg could name his own package with its checksum, and the package manager installs
+ * it as root. A cancelled request fails with net::ERR_BLOCKED_BY_CLIENT.
+ */
+export function requireHttps(session: UpdateSession): void {
+  session.webRequest.onBeforeRequest((details, callback) => {
+    let https = false;
+    try {
+      https = new URL(details.url).protocol === 'https:';
+    } catch {
+      // Not an address at all: refused.
+    }
+    callback({ cancel: !https });
+  });
+}
+
 /** The platform's own updater class of electron-updater, a fresh instance per call. */
 export async function loadElectronUpdater(platform: PlatformName): Promise<UpdateClient> {
   const updater = await import('electron-updater');
@@ -77,6 +106,7 @@ export interface AppUpdaterPlatform {
   readonly executable: string;
   /** The application's resources folder (process.resourcesPath). */
   readonly resourcesPath: string;
+  readonly session: { fromPartition(partition: string, options?: { cache?: boolean }): UpdateSession };
   /** The update client; electron-updater unless a test gives another. */
   readonly loadClient?: (platform: PlatformName) => Promise<UpdateClient>;
 }
@@ -99,6 +129,7 @@ export function createAppUpdater(options: AppUpdaterOptions, platform: AppUpdate
       }),
     load: async () => {
       if (options.platform === 'mac') systemPreferences.setUserDefault(DIRECT_CONTENTS_WRITE, 'boolean', true);
+      requireHttps(platform.session.fromPartition(UPDATE_SESSION_PARTITION, UPDATE_SESSION_OPTIONS));
       return loadClient(options.platform);
     },
     t: options.t,

@@ -2,6 +2,7 @@
 // order, the pending record, the feed channel, what a start does, why updates are off.
 import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
+import { errorCode } from '../core/errors';
 import { clipLine } from '../core/log';
 import type { PendingUpdate, UpdateChannel } from '../core/settings-rules';
 import type { MachineInstall } from './machine-install';
@@ -11,6 +12,8 @@ export const CHECK_INTERVAL_MS = 4 * 60 * 60000;
 export const START_INSTALL_TIMEOUT_MS = 10000;
 export const MAX_INSTALL_ATTEMPTS = 3;
 export const INSTALL_HANDOVER_TIMEOUT_MS = 60000;
+/** Longest wait for a check's answer: Electron's net has no time-out of its own. */
+export const CHECK_TIMEOUT_MS = 60000;
 
 const LEADING_DIGITS = /^[0-9]+/;
 
@@ -85,6 +88,15 @@ export function updaterOffReason(facts: OffFacts): OffReason | undefined {
   if (facts.platform === 'mac' && !facts.appBundleWritable()) return 'app not writable';
   if (facts.platform === 'linux' && !facts.debInstall()) return 'not a deb install';
   return undefined;
+}
+
+const NET_ERROR = /^net::ERR_[A-Z0-9_]+$/;
+
+/** An error's code for the log; a network error of Electron's carries its code as its whole message. */
+export function updateErrorCode(err: unknown): string {
+  const code = errorCode(err);
+  if (code !== 'Error' || !(err instanceof Error)) return code;
+  return NET_ERROR.test(err.message) ? err.message : code;
 }
 
 /** The ".app" folder three levels above the executable (X.app/Contents/MacOS/x), or null. */

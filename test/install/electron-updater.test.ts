@@ -1,15 +1,18 @@
 // The Updater over the real electron-updater, on the fake platform, against a generic feed on a
 // loopback server. Only the step that would run an installer is a recording stand-in.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformName } from '../../main/core/launch';
 import type { Log } from '../../main/core/log';
-import { SettingsStore, type PendingUpdate } from '../../main/core/settings';
+import * as nodeFs from 'node:fs';
+import { errorCode } from '../../main/core/errors';
+import { SettingsStore, type PendingUpdate, type SettingsFs } from '../../main/core/settings';
 import { createAppUpdater } from '../../main/install/app-updater';
 import { NO_MSI_INSTALL } from '../../main/install/machine-install';
-import { START_INSTALL_TIMEOUT_MS } from '../../main/install/update-rules';
+import { CHECK_TIMEOUT_MS, START_INSTALL_TIMEOUT_MS } from '../../main/install/update-rules';
 import type { UpdateQuestion } from '../../main/install/updater';
 import * as electron from '../shell/electron';
 import { linkNodeRequire, realUpdateClient } from '../shell/node-require';
@@ -81,13 +84,16 @@ function pendingOnDisk(): PendingUpdate | null {
 }
 
 /** A run of the program at the given version, with the settings as they are on disk. */
-function run(options: { system?: FeedSystem; version?: string } = {}) {
+function run(options: { system?: FeedSystem; version?: string; settingsFs?: SettingsFs } = {}) {
   const system = options.system ?? 'linux';
   const platform = platformName(system);
   Object.defineProperty(process, 'platform', { ...realPlatform, value: system });
   fake.app.version = options.version ?? '1.0.0';
   const log = waitableLog();
-  const settings = new SettingsStore(settingsFile, log);
+  const settings = new SettingsStore(settingsFile, log, {
+    ...(options.settingsFs ? { fs: options.settingsFs } : {}),
+    onWriteError: (err) => log.error(`settings: save failed: ${errorCode(err)}`),
+  });
   settings.load();
   const questions: UpdateQuestion[] = [];
   const calls = { restarts: 0, relaunches: 0 };
@@ -113,6 +119,7 @@ function run(options: { system?: FeedSystem; version?: string } = {}) {
       } as Pick<Electron.Dialog, 'showMessageBox'>,
       Notification: electron.Notification,
       systemPreferences: { setUserDefault: () => undefined },
+      session: electron.session,
       executable: '/opt/Kestal Desktop/kestal-desktop',
       resourcesPath: process.resourcesPath,
     },
@@ -180,6 +187,100 @@ describe('a check against the feed', () => {
       expect(pendingOnDisk()).toBeNull();
     },
   );
+});
+
+/** The feed's folder on a plain http origin that would answer, had the client gone there. */
+const PLAIN = 'http://plain.kestal.example';
+
+/** Answers with a redirect to the address. */
+const redirectTo =
+  (location: string) =>
+  (res: ServerResponse): void =>
+    void res.writeHead(302, { location }).end();
+
+describe('what a check refuses', () => {
+  beforeEach(() => fake.net.routes.set(PLAIN, feed.address));
+
+  it.each([
+    ['the channel file', 'latest-linux.yml'],
+    ['the package', release('linux', '1.1.0').file],
+  ])('%s redirected to http: nothing is asked of the plain origin, stored or offered', async (_name, name) => {
+    const offered = release('linux', '1.1.0');
+    feed.channels.set('latest-linux.yml', offered);
+    feed.answers.set(name, redirectTo(`${PLAIN}${FEED.pathname}plain/${name}`));
+    const { updater, log, questions } = run();
+    await updater.start(false);
+    const error = log.next('updates: error');
+    await updater.check();
+    expect(await error).toBe('updates: error net::ERR_BLOCKED_BY_CLIENT');
+    expect(fake.net.requested).toContain(`${PLAIN}${FEED.pathname}plain/${name}`);
+    expect(feed.requests.filter((p) => p.includes('/plain/'))).toEqual([]);
+    expect(pendingOnDisk()).toBeNull();
+    expect(questions).toEqual([]);
+    expect(log.lines).not.toContain('updates: 1.1.0 downloaded, installs at the next start');
+    // Every request went through the session that refuses plain http.
+    expect(new Set(fake.net.sessions.map((s) => s.partition))).toEqual(new Set(['electron-updater']));
+  });
+
+  it.each([
+    ['a server', 401, 'www-authenticate'],
+    ['a proxy', 407, 'proxy-authenticate'],
+  ])("%s's challenge is cancelled: the check fails at once and the next one runs", async (_name, status, header) => {
+    feed.answers.set('latest-linux.yml', (res) => void res.writeHead(status, { [header]: 'Basic realm="feed"' }).end());
+    const { updater, log } = run();
+    await updater.start(false);
+    const error = log.next('updates: error');
+    await updater.check();
+    expect(await error).toBe(`updates: error HTTP_ERROR_${status}`);
+    feed.answers.delete('latest-linux.yml');
+    feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
+    const downloaded = log.next('updates: 1.1.0 downloaded');
+    await updater.check();
+    await downloaded;
+    expect(feed.requests.filter((p) => p.endsWith('.yml'))).toHaveLength(2);
+  });
+
+  it('a stalled check ends at its time limit, and the next check starts afresh and finds the update', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    feed.stalled = true;
+    feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
+    const { updater, log, questions } = run();
+    await updater.start(false);
+    const asked = new Promise<void>((resolve) => feed.onRequest(resolve));
+    let ended = false;
+    void updater.check().then(() => (ended = true));
+    await asked;
+    await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(log.leveled.at(-1)).toBe('warn: updates: error ETIMEDOUT');
+    feed.stalled = false;
+    const downloaded = log.next('updates: 1.1.0 downloaded');
+    await updater.check();
+    await downloaded;
+    expect(questions).toHaveLength(1);
+    expect(log.lines.filter((line) => line.startsWith('updates: on'))).toEqual(['updates: on, channel latest']);
+  });
+
+  it('a download the settings folder cannot hold is neither offered nor installed at the next start', async () => {
+    const refused = (): never => {
+      throw Object.assign(new Error(`EACCES: ${dir}`), { code: 'EACCES' });
+    };
+    const readOnly: SettingsFs = { ...nodeFs, openSync: refused, renameSync: refused };
+    feed.channels.set('latest-linux.yml', release('linux', '1.1.0'));
+    const first = run({ settingsFs: readOnly });
+    await first.updater.start(false);
+    const unsaved = first.log.next('updates: downloaded');
+    await first.updater.check();
+    expect(await unsaved).toBe('updates: downloaded, not saved');
+    await vi.waitFor(() => expect(first.log.lines).toContain('settings: save failed: EACCES'));
+    expect(first.questions).toEqual([]);
+    expect(first.settings.get().pendingUpdate).toBeNull();
+    const second = run({ settingsFs: readOnly });
+    await expect(second.updater.start(false)).resolves.toEqual({ installing: false, atLogin: false });
+    expect(second.log.lines.filter((line) => line.startsWith('updates: '))).toEqual([]);
+  });
 });
 
 describe('the install at start', () => {

@@ -191,7 +191,11 @@ describe('scrubbedLine', () => {
       'Cannot download "https://a.example/x": <https://b.example/y>',
     ],
     ['a question that is no address', 'why? because # of files', 'why? because # of files'],
-    ['a version text of megabytes, cut', `Found version ${'9'.repeat(3_000_000)}`, `Found version ${'9'.repeat(3986)}…`],
+    [
+      'a version text of megabytes, cut',
+      `Found version ${'9'.repeat(3_000_000)}`,
+      `Found version ${'9'.repeat(3986)}…`,
+    ],
   ])('%s', (_name, message, line) => {
     expect(scrubbedLine(message, home)).toBe(line);
   });
