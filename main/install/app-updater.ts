@@ -9,6 +9,11 @@ import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
 import type { MachineInstall } from './machine-install';
 import { macAppBundle, updaterOffReason } from './update-rules';
+import {
+  createBackgroundDebUpdater,
+  nodeBackgroundInstallSystem,
+  type BackgroundInstallSystem,
+} from './background-deb-updater';
 import { Updater, type UpdateClient, type UpdaterDeps } from './updater';
 
 /** The file electron-builder writes beside the application to name the Linux package kind. */
@@ -69,12 +74,15 @@ export function requireHttps(session: UpdateSession): void {
 }
 
 /** The platform's own updater class of electron-updater, a fresh instance per call. */
-export async function loadElectronUpdater(platform: PlatformName): Promise<UpdateClient> {
+export async function loadElectronUpdater(
+  platform: PlatformName,
+  linux: BackgroundInstallSystem,
+): Promise<UpdateClient> {
   const updater = await import('electron-updater');
   if (platform === 'windows') return new updater.NsisUpdater();
   if (platform === 'mac') return new updater.MacUpdater();
   // The only Linux installation that updates is the Debian package.
-  return new updater.DebUpdater();
+  return createBackgroundDebUpdater(updater, linux);
 }
 
 export interface AppUpdaterOptions {
@@ -102,6 +110,8 @@ export interface AppUpdaterPlatform {
   readonly dialog: Pick<Electron.Dialog, 'showMessageBox'>;
   readonly Notification: NotificationClass;
   readonly systemPreferences: Pick<Electron.SystemPreferences, 'setUserDefault'>;
+  /** Electron's own updater, which hears of a quit for an update. */
+  readonly autoUpdater: Pick<Electron.AutoUpdater, 'emit'>;
   /** The running executable (process.execPath). */
   readonly executable: string;
   /** The application's resources folder (process.resourcesPath). */
@@ -113,7 +123,8 @@ export interface AppUpdaterPlatform {
 
 export function createAppUpdater(options: AppUpdaterOptions, platform: AppUpdaterPlatform): Updater {
   const { app, dialog, Notification, systemPreferences } = platform;
-  const loadClient = platform.loadClient ?? loadElectronUpdater;
+  const linuxInstall = nodeBackgroundInstallSystem(() => platform.autoUpdater.emit('before-quit-for-update'));
+  const loadClient = platform.loadClient ?? ((name: PlatformName) => loadElectronUpdater(name, linuxInstall));
   return new Updater({
     platform: options.platform,
     appVersion: app.getVersion(),

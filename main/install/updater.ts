@@ -365,11 +365,17 @@ export class Updater {
     });
   }
 
-  /** True once the application begins to quit into the installer; false on an error or after a minute. */
+  /**
+   * True once the application begins to quit into the installer; false on an error report, or
+   * when a Windows or macOS installer has not taken over after a minute. On Linux the client runs
+   * the package manager in the background, as long as its password prompt is open, and quits
+   * when the package is installed: the hand-over ends with that quit or with its error.
+   */
   private handOver(client: UpdateClient): Promise<boolean> {
     const { platform, log } = this.deps;
     return new Promise((resolve) => {
       let settled = false;
+      let returned = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (tookOver: boolean): void => {
         if (settled) return;
@@ -378,18 +384,23 @@ export class Updater {
         clearTimeout(timer);
         resolve(tookOver);
       };
-      this.deps.onQuit(() => finish(true));
+      this.deps.onQuit(() => {
+        // The program starts the new version itself, once this process has ended; a quit that
+        // began inside the install call was not one after an install.
+        if (!settled && returned && platform === 'linux') this.deps.relaunchOnQuit();
+        finish(true);
+      });
       this.waitInstall = finish;
       try {
         // Silent; on Linux the program starts the new version itself, after the package is installed.
         client.quitAndInstall(true, platform !== 'linux');
+        returned = true;
       } catch (err) {
         log.warn(`updates: error ${updateErrorCode(err)}`);
         finish(false);
       }
-      if (settled) return;
-      if (platform === 'linux') this.deps.relaunchOnQuit();
-      if (!settled) timer = setTimeout(() => finish(false), INSTALL_HANDOVER_TIMEOUT_MS);
+      if (settled || platform === 'linux') return;
+      timer = setTimeout(() => finish(false), INSTALL_HANDOVER_TIMEOUT_MS);
     });
   }
 }

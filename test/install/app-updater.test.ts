@@ -53,6 +53,7 @@ describe('createAppUpdater on macOS', () => {
           },
         },
         session: electron.session,
+        autoUpdater: electron.autoUpdater,
         executable,
         resourcesPath: dir,
         loadClient: async () => {

@@ -17,6 +17,7 @@ import type { UpdateQuestion } from '../../main/install/updater';
 import * as electron from '../shell/electron';
 import { linkNodeRequire, realUpdateClient } from '../shell/node-require';
 import { englishT, recordingLog, type RecordingLog } from '../desktop/fixtures';
+import { standInPackageManager, type PackageManager } from './package-manager';
 import { DEB_RESOURCES, FEED, FEED_FILES, release, startFeed, type Feed, type FeedSystem, type Release } from './feed';
 
 const { fake } = electron;
@@ -120,6 +121,7 @@ function run(options: { system?: FeedSystem; version?: string; settingsFs?: Sett
       Notification: electron.Notification,
       systemPreferences: { setUserDefault: () => undefined },
       session: electron.session,
+      autoUpdater: electron.autoUpdater,
       executable: '/opt/Kestal Desktop/kestal-desktop',
       resourcesPath: process.resourcesPath,
     },
@@ -301,33 +303,90 @@ describe('the install at start', () => {
     expect(pendingOnDisk()).toMatchObject({ version: '1.1.0', installAttempts: 1 });
   });
 
-  it.each([
-    ['linux', [true, false], 1],
-    ['win32', [true, true], 0],
-  ] as const)(
-    'on %s, the next start confirms the cached download without a new transfer and hands over with %j',
-    async (platform, args, relaunches) => {
-      const offered = release(platform, '1.1.0');
-      await downloadInBackground(platform, offered);
-      const { BaseUpdater } = realUpdateClient();
-      const onDisk: (PendingUpdate | null)[] = [];
-      const install = vi.spyOn(BaseUpdater.prototype, 'quitAndInstall').mockImplementation(() => {
-        onDisk.push(pendingOnDisk());
-        // As the real client does once the installer runs.
-        setImmediate(() => fake.app.quit());
-      });
-      const second = run({ system: platform });
-      await expect(second.updater.start(false)).resolves.toEqual({ installing: true, atLogin: false });
-      expect(install.mock.calls).toEqual([args]);
-      expect(onDisk).toEqual([{ version: '1.1.0', noticeShown: true, installAttempts: 1, relaunchAtLogin: false }]);
-      expect(feed.count(offered.file)).toBe(1);
-      expect(feed.count(FEED_FILES[platform].channelFile)).toBe(2);
-      expect(second.calls.relaunches).toBe(relaunches);
-      expect(fake.notifications().map((n) => n.options)).toEqual([
-        { title: 'Kestal Desktop', body: 'Kestal Desktop is updating to version 1.1.0…', silent: true },
+  const PENDING_AT_INSTALL = { version: '1.1.0', noticeShown: true, installAttempts: 1, relaunchAtLogin: false };
+  const INSTALLING_NOTICE = {
+    title: 'Kestal Desktop',
+    body: 'Kestal Desktop is updating to version 1.1.0…',
+    silent: true,
+  };
+
+  it("on Windows, the next start confirms the cached download without a new transfer and the client's hand-over starts the installer", async () => {
+    const offered = release('win32', '1.1.0');
+    await downloadInBackground('win32', offered);
+    const started: { cmd: string; args: string[]; pending: PendingUpdate | null }[] = [];
+    realUpdateClient({
+      spawnLog: async (cmd, args) => {
+        started.push({ cmd, args, pending: pendingOnDisk() });
+        return true;
+      },
+    });
+    const announced = vi.fn();
+    fake.autoUpdater.on('before-quit-for-update', announced);
+    const second = run({ system: 'win32' });
+    await expect(second.updater.start(false)).resolves.toEqual({ installing: true, atLogin: false });
+    const cached = path.join(dir, 'cache', 'kestal-desktop-updater', 'pending', offered.file);
+    expect(started).toEqual([{ cmd: cached, args: ['--updated', '/S', '--force-run'], pending: PENDING_AT_INSTALL }]);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(fake.app.quitCalls).toBe(1);
+    expect(feed.count(offered.file)).toBe(1);
+    expect(feed.count('latest-windows.yml')).toBe(2);
+    expect(second.calls.relaunches).toBe(0);
+    expect(fake.notifications().map((n) => n.options)).toEqual([INSTALLING_NOTICE]);
+  });
+
+  describe('on Linux, the package manager runs beside the main process', () => {
+    let pm: PackageManager;
+    beforeEach(async () => {
+      realUpdateClient({ programs: 'on path' });
+      pm = await standInPackageManager();
+    });
+    afterEach(() => pm.dispose());
+
+    it.each([
+      ['dpkg installs it', [0], ['dpkg']],
+      ["dpkg fails and apt-get's repair installs it", [1, 0], ['dpkg', 'apt-get']],
+    ])('%s: timers run meanwhile, and the relaunch follows the install', async (_name, codes, programs) => {
+      const offered = release('linux', '1.1.0');
+      await downloadInBackground('linux', offered);
+      const second = run();
+      let result: unknown;
+      void second.updater.start(false).then((r) => (result = r));
+      const cached = path.join(dir, 'cache', 'kestal-desktop-updater', 'pending', offered.file);
+      for (const [i, code] of codes.entries()) {
+        const step = await pm.next();
+        expect(step.argv[0]).toBe(programs[i]);
+        if (i === 0) expect(step.argv).toEqual(['dpkg', '-i', cached]);
+        expect(pendingOnDisk()).toEqual(PENDING_AT_INSTALL);
+        // The main process goes on while the package manager runs.
+        await new Promise<void>((resolve) => setTimeout(resolve, 20));
+        expect(result).toBeUndefined();
+        expect(second.calls.relaunches).toBe(0);
+        expect(fake.app.quitCalls).toBe(0);
+        step.end(code);
+      }
+      await vi.waitFor(() => expect(result).toEqual({ installing: true, atLogin: false }));
+      expect(pm.runs.map((r) => r.argv[0])).toEqual(programs);
+      expect(second.calls.relaunches).toBe(1);
+      expect(fake.app.quitCalls).toBe(1);
+      expect(second.log.lines).not.toContain('updater: blocked');
+      expect(fake.notifications().map((n) => n.options)).toEqual([INSTALLING_NOTICE]);
+    });
+
+    it('a package manager that fails: the start goes on, the attempt stays counted, nothing relaunches', async () => {
+      await downloadInBackground('linux', release('linux', '1.1.0'));
+      const second = run();
+      const result = second.updater.start(false);
+      (await pm.next()).end(1);
+      (await pm.next()).end(100);
+      await expect(result).resolves.toEqual({ installing: false, atLogin: false });
+      expect(second.log.lines.filter((line) => line.startsWith('updates: ')).slice(-2)).toEqual([
+        'updates: error Error',
+        'updates: the installer did not take over, starting 1.0.0',
       ]);
-    },
-  );
+      expect(pendingOnDisk()).toMatchObject({ version: '1.1.0', installAttempts: 1 });
+      expect([second.calls.relaunches, fake.app.quitCalls]).toEqual([0, 0]);
+    });
+  });
 
   it('an installer that cannot run reports an error: the start goes on with the attempt counted', async () => {
     await downloadInBackground('linux', release('linux', '1.1.0'));
