@@ -382,6 +382,7 @@ export class Updater {
         settled = true;
         this.waitInstall = undefined;
         clearTimeout(timer);
+        timer = undefined;
         resolve(tookOver);
       };
       this.deps.onQuit(() => {
