@@ -1,5 +1,6 @@
 // The Updater over the real electron-updater, on the fake platform, against a generic feed on a
-// loopback server. Only the step that would run an installer is a recording stand-in.
+// loopback server. Only the programs an install runs are stand-ins: the package manager on Linux,
+// the installer's start on Windows.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import os from 'node:os';
