@@ -11,7 +11,7 @@ import type { Log } from '../../main/core/log';
 import * as nodeFs from 'node:fs';
 import { errorCode } from '../../main/core/errors';
 import { SettingsStore, type PendingUpdate, type SettingsFs } from '../../main/core/settings';
-import { createAppUpdater } from '../../main/install/app-updater';
+import { createAppUpdater, loadElectronUpdater } from '../../main/install/app-updater';
 import { NO_MSI_INSTALL } from '../../main/install/machine-install';
 import { CHECK_TIMEOUT_MS, START_INSTALL_TIMEOUT_MS } from '../../main/install/update-rules';
 import type { UpdateQuestion } from '../../main/install/updater';
@@ -200,6 +200,22 @@ const redirectTo =
   (location: string) =>
   (res: ServerResponse): void =>
     void res.writeHead(302, { location }).end();
+
+describe("the client's platform classes", () => {
+  it("on macOS the client listens to Electron's own updater, whose errors become its errors", async () => {
+    const { MacUpdater } = realUpdateClient();
+    const client = await loadElectronUpdater('mac', {
+      spawn: () => expect.unreachable(),
+      beforeQuitForUpdate: () => undefined,
+    });
+    expect(client).toBeInstanceOf(MacUpdater);
+    client.logger = null;
+    const errors: string[] = [];
+    client.on('error', (err) => errors.push(err.message));
+    fake.autoUpdater.emit('error', new Error('Squirrel failed'));
+    expect(errors).toEqual(['Squirrel failed']);
+  });
+});
 
 describe('what a check refuses', () => {
   beforeEach(() => fake.net.routes.set(PLAIN, feed.address));
