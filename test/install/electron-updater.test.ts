@@ -303,9 +303,10 @@ describe('what a check refuses', () => {
 });
 
 describe('the install at start', () => {
-  it('a stalled feed gives up the confirmation after 10000 ms and counts no attempt', async () => {
+  it('a stalled feed gives up the confirmation after 10000 ms and counts no attempt; the next check starts afresh', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     feed.stalled = true;
+    feed.channels.set('latest-linux.yml', release('linux', '1.2.0'));
     writeFileSync(settingsFile, JSON.stringify({ pendingUpdate: { version: '1.1.0', installAttempts: 1 } }));
     const { updater, log } = run();
     let result: unknown;
@@ -318,6 +319,11 @@ describe('the install at start', () => {
     expect(result).toEqual({ installing: false, atLogin: false });
     expect(log.lines.at(-1)).toBe('updates: not installed at this start (timeout)');
     expect(pendingOnDisk()).toMatchObject({ version: '1.1.0', installAttempts: 1 });
+    feed.stalled = false;
+    const downloaded = log.next('updates: 1.2.0 downloaded');
+    await updater.check();
+    await downloaded;
+    expect(pendingOnDisk()).toMatchObject({ version: '1.2.0', installAttempts: 0 });
   });
 
   const PENDING_AT_INSTALL = { version: '1.1.0', noticeShown: true, installAttempts: 1, relaunchAtLogin: false };
