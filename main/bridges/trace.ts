@@ -3,7 +3,8 @@
 // messages, exists only in the test environment.
 import type { EnvironmentName } from '../core/brand-rules';
 import { clipLine, MAX_LINE_LENGTH } from '../core/log';
-import { parseAddress, trimText } from './validation';
+import { trimText } from './validation';
+import { parseAddress } from '../core/builtins';
 import { commandForLog, readJson, type JsonRead } from './webview-protocol';
 import type { HostMessage, WebMessage } from './webview-messages';
 

@@ -3,22 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Log } from '../../main/core/log';
+import { renameWithRetry, MAX_SETTINGS_BYTES, SettingsStore, type SettingsFs } from '../../main/core/settings';
 import {
   DEFAULT_WINDOW,
   defaultSettings,
   finiteInt,
   isPlainVersion,
   migrateSettings,
-  renameWithRetry,
   sanitizePendingUpdate,
   sanitizeSettings,
   sanitizeWindow,
   serializeSettings,
-  MAX_SETTINGS_BYTES,
-  SettingsStore,
-  type SettingsFs,
   type SettingsPatch,
-} from '../../main/core/settings';
+} from '../../main/core/settings-rules';
 
 function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];

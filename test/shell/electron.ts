@@ -29,7 +29,7 @@ export { FakeApp } from './app';
 export { FakeAutoUpdater } from './auto-updater';
 export { FakeClipboard } from './clipboard';
 export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
-export { FakeDialog, FakeMessageBox } from './dialog';
+export { FakeDialog, FakeMessageBox, FakeSaveDialog } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
