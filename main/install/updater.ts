@@ -42,6 +42,8 @@ export interface UpdateClient {
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
   on(event: 'update-downloaded', listener: (info: { version: string }) => void): unknown;
   on(event: 'update-not-available', listener: () => void): unknown;
+  /** Bytes of a download arrived. */
+  on(event: 'download-progress', listener: () => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
   /** A server's or proxy's challenge; calling back without credentials cancels it. */
   on(
@@ -99,20 +101,36 @@ export function scrubbedLogger(log: Log, homeDir: string): ClientLogger {
   };
 }
 
-/** A check's download is reported through the client's events; its promise must not go unhandled. */
-function ignoreDownload(result: unknown): void {
-  if (isRecord(result) && result.downloadPromise instanceof Promise) result.downloadPromise.catch(() => undefined);
+/** A download a check started: its end, how to cancel it, and whether bytes came since the last check. */
+interface Download {
+  readonly settled: Promise<unknown>;
+  readonly cancel: () => void;
+  moved: boolean;
+}
+
+/**
+ * The download of a check's result, if it has one. Its outcome is reported through the client's
+ * events, so its promise is only kept from going unhandled.
+ */
+function downloadOf(result: unknown): Download | undefined {
+  if (!isRecord(result) || !(result.downloadPromise instanceof Promise)) return undefined;
+  const settled = result.downloadPromise.catch(() => undefined);
+  const token = result.cancellationToken;
+  const cancel = isRecord(token) ? token.cancel : undefined;
+  if (typeof cancel !== 'function') return undefined;
+  return { settled, cancel: () => void cancel.call(token), moved: false };
 }
 
 /** A check that ends: how, or 'timeout' after `CHECK_TIMEOUT_MS`. */
 type CheckEnd = 'done' | 'failed' | 'timeout';
 
 /** The client's check; its failures are reported through its error event. */
-function startCheck(client: UpdateClient): Promise<'done' | 'failed'> {
+function startCheck(client: UpdateClient, onDownload: (download: Download) => void): Promise<'done' | 'failed'> {
   try {
     return client.checkForUpdates().then(
       (result) => {
-        ignoreDownload(result);
+        const download = downloadOf(result);
+        if (download) onDownload(download);
         return 'done' as const;
       },
       () => 'failed' as const,
@@ -126,6 +144,8 @@ export class Updater {
   private loading: Promise<UpdateClient | undefined> | undefined;
   /** The client whose reports count; one that was abandoned is no longer heard. */
   private active: UpdateClient | undefined;
+  /** The download under way; a later check's download only joins it. */
+  private download: Download | undefined;
   private starting = true;
   private waitStart: ((confirmation: Confirmation) => void) | undefined;
   private waitInstall: ((tookOver: boolean) => void) | undefined;
@@ -157,9 +177,10 @@ export class Updater {
   async check(): Promise<void> {
     const client = await this.updater();
     if (!client) return;
+    await this.endStalledDownload();
     const end = await new Promise<CheckEnd>((resolve) => {
       const timer = setTimeout(() => resolve('timeout'), CHECK_TIMEOUT_MS);
-      void startCheck(client).then((how) => {
+      void startCheck(client, (download) => this.track(download)).then((how) => {
         clearTimeout(timer);
         resolve(how);
       });
@@ -205,6 +226,30 @@ export class Updater {
     return false;
   }
 
+  private track(download: Download): void {
+    if (this.download) return;
+    this.download = download;
+    void download.settled.then(() => {
+      if (this.download === download) this.download = undefined;
+    });
+  }
+
+  /**
+   * A download that received nothing since the last check hangs, and every check would join it:
+   * it is cancelled, and the check that follows starts a new one.
+   */
+  private async endStalledDownload(): Promise<void> {
+    const download = this.download;
+    if (!download) return;
+    if (download.moved) {
+      download.moved = false;
+      return;
+    }
+    this.deps.log.warn('updates: error ETIMEDOUT');
+    download.cancel();
+    await download.settled;
+  }
+
   /**
    * A check that hangs would hold the client for good, since every later check joins it: the
    * client is no longer heard nor downloads, and the next use sets up a fresh one.
@@ -214,6 +259,8 @@ export class Updater {
     this.active = undefined;
     client.autoDownload = false;
     client.logger = null;
+    this.download?.cancel();
+    this.download = undefined;
     this.loading = this.fresh(false);
   }
 
@@ -272,6 +319,9 @@ export class Updater {
     const heard = (): boolean => this.active === client;
     client.on('update-downloaded', (info) => {
       if (heard()) this.downloaded(info.version);
+    });
+    client.on('download-progress', () => {
+      if (heard() && this.download) this.download.moved = true;
     });
     client.on('update-not-available', () => {
       if (heard()) this.waitStart?.({ outcome: 'not available' });
@@ -359,7 +409,7 @@ export class Updater {
         finish({ outcome: 'timeout' });
         this.abandon(client);
       }, START_INSTALL_TIMEOUT_MS);
-      void startCheck(client).then((how) => {
+      void startCheck(client, (download) => this.track(download)).then((how) => {
         if (how === 'failed') finish({ outcome: 'error' });
       });
     });

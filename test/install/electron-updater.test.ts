@@ -283,6 +283,32 @@ describe('what a check refuses', () => {
     expect(log.lines.filter((line) => line.startsWith('updates: on'))).toEqual(['updates: on, channel latest']);
   });
 
+  it('a download that receives nothing until the next check is cancelled there, and that check downloads afresh', async () => {
+    const offered = release('linux', '1.1.0');
+    feed.channels.set('latest-linux.yml', offered);
+    // The package's answer stops after its headers, once.
+    feed.answers.set(offered.file, (res) => {
+      feed.answers.delete(offered.file);
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': offered.bytes.length });
+      res.flushHeaders();
+    });
+    const { updater, log, questions } = run();
+    await updater.start(false);
+    const transfer = new Promise<void>((resolve) => feed.onRequest(() => feed.onRequest(resolve)));
+    await updater.check();
+    await transfer;
+    const downloaded = log.next('updates: 1.1.0 downloaded');
+    await updater.check();
+    await downloaded;
+    expect(log.lines.filter((line) => line.startsWith('updates: '))).toEqual([
+      'updates: on, channel latest',
+      'updates: error ETIMEDOUT',
+      'updates: 1.1.0 downloaded, installs at the next start',
+    ]);
+    expect(feed.count(offered.file)).toBe(2);
+    expect(questions).toHaveLength(1);
+  });
+
   it('a download the settings folder cannot hold is neither offered nor installed at the next start', async () => {
     const refused = (): never => {
       throw Object.assign(new Error(`EACCES: ${dir}`), { code: 'EACCES' });
