@@ -74,14 +74,17 @@ export async function standInPackageManager(): Promise<PackageManager> {
     link.on('close', () => links.delete(link));
   });
   await new Promise<void>((resolve) => server.listen(socket, resolve));
-  vi.stubEnv('PATH', `${dir}:${path.dirname(process.execPath)}:/usr/bin:/bin`);
+  const path0 = process.env.PATH;
+  process.env.PATH = `${dir}:${path.dirname(process.execPath)}:/usr/bin:/bin`;
   // As root the client would run the package manager without its prompt.
-  vi.spyOn(process, 'getuid').mockReturnValue(1000);
+  const getuid = vi.spyOn(process, 'getuid').mockReturnValue(1000);
   return {
     runs,
     dir,
     next: () => new Promise((resolve) => waiters.push(resolve)),
     dispose: async () => {
+      process.env.PATH = path0;
+      getuid.mockRestore();
       for (const link of links) link.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       rmSync(dir, { recursive: true, force: true });
