@@ -35,7 +35,7 @@ export function nodeBackgroundInstallSystem(beforeQuitForUpdate: () => void): Ba
 const MAX_ERROR_OUTPUT = 64 * 1024;
 
 /** Runs one command as spawnSync would, but without waiting for it; rejects unless it exits with 0. */
-export function runCommand(
+function runCommand(
   system: Pick<BackgroundInstallSystem, 'spawn'>,
   { command, args }: InstallCommand,
   env: NodeJS.ProcessEnv,
@@ -67,8 +67,11 @@ export function runCommand(
   });
 }
 
-/** Runs the commands in turn, each only when the one before it failed; settles with the first success or the last failure. */
-export async function runInTurn(
+/**
+ * Runs the commands in turn, each only when the one before it failed; settles with the first
+ * success or the last failure.
+ */
+async function runInTurn(
   commands: readonly InstallCommand[],
   run: (command: InstallCommand) => Promise<void>,
   log: Logger,
