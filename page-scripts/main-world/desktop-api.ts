@@ -18,8 +18,12 @@ import {
 } from '../../main/bridges/validation';
 import type { Intrinsics } from './intrinsics';
 
+/**
+ * The page's object. Its arguments are unknown here, since a page may pass anything; the web
+ * client's kit (kit/kestal-desktop.d.ts) gives the same members their intended types.
+ */
 export interface KestalDesktop {
-  readonly apiVersion: number;
+  readonly apiVersion: typeof API_VERSION;
   getInfo(): Promise<InfoRecord>;
   showNotification(request: unknown): Promise<void>;
   setUnreadCount(count: unknown): void;
