@@ -49,18 +49,14 @@ function start(run: Run): void {
 
   app.on('second-instance', () => lifecycle.show());
   app.on('activate', () => lifecycle.show());
-  app.on('before-quit', () => {
-    lifecycle.flags.quitting = true;
-    if (lifecycle.window) lifecycle.beginQuit();
-  });
-  app.on('will-quit', () => {
-    globalShortcut.unregisterAll();
-    if (lifecycle.relaunchRequested()) {
+  lifecycle.install(app, {
+    willQuit: () => globalShortcut.unregisterAll(),
+    relaunch: () => {
       const args = restartArgs(process.argv);
       // On Linux the new start waits until this process has really ended.
       if (platform === 'linux') relaunchLinux(args, log);
       else app.relaunch({ args });
-    }
+    },
   });
   // Before the first page exists, so that they cover every page.
   installGlobalNavigationPolicy(app, { log, openExternal: (url) => shell.openExternal(url) });

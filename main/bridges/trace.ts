@@ -2,7 +2,8 @@
 // message but never a notification's texts or avatar address; the full mode, which logs whole
 // messages, exists only in the test environment.
 import type { EnvironmentName } from '../core/brand-rules';
-import { parseAddress, trimText } from './validation';
+import { trimText } from './validation';
+import { parseAddress } from '../core/builtins';
 import { commandForLog, readJson, type JsonRead } from './webview-protocol';
 import type { HostMessage, WebMessage } from './webview-messages';
 

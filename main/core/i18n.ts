@@ -1,7 +1,7 @@
 // Message catalogs, the choice of the interface language and the translator.
 import { BRAND_PARAMS } from './brand';
 import type { BrandParams } from './brand-rules';
-import { FALLBACK_LANGUAGE, normalizeLanguage, supportedLanguage } from './language';
+import { FALLBACK_LANGUAGE, normalizeLanguage, numberFormat, supportedLanguage, withDirectionMark } from './language';
 import type { Log } from './log';
 import type { TextParams, Translate } from './translate';
 
@@ -105,6 +105,8 @@ export class Translator {
   private readonly codes: readonly string[];
   private readonly reportedMissing = new Set<string>();
   private language: string;
+  /** The current language's number format, made when a text first needs it. */
+  private formatNumber: ((value: number) => string) | undefined;
 
   constructor(
     catalogs: Catalogs,
@@ -131,8 +133,10 @@ export class Translator {
 
   /** Applies a language and gives the code applied: its code when it has a catalog, else English. */
   setLanguage(language: unknown): string {
-    this.language = this.resolve(language);
-    return this.language;
+    const applied = this.resolve(language);
+    if (applied !== this.language) this.formatNumber = undefined;
+    this.language = applied;
+    return applied;
   }
 
   t(key: string, params?: TextParams): string {
@@ -144,7 +148,28 @@ export class Translator {
       }
       return key;
     }
-    return interpolate(text, params === undefined ? this.brandParams : { ...this.brandParams, ...params });
+    return interpolate(
+      text,
+      params === undefined ? this.brandParams : { ...this.brandParams, ...this.localized(params) },
+    );
+  }
+
+  /** A text that the platform lays out itself: in a right-to-left language each line opens with the mark. */
+  system(key: string, params?: TextParams): string {
+    return withDirectionMark(this.t(key, params), this.language);
+  }
+
+  /** Number parameters in the current language's digits; text parameters as they are. */
+  private localized(params: TextParams): TextParams {
+    let copy: Record<string, string | number> | undefined;
+    for (const name of Object.keys(params)) {
+      const value = params[name];
+      if (typeof value !== 'number') continue;
+      this.formatNumber ??= numberFormat(this.language);
+      copy ??= { ...params };
+      copy[name] = this.formatNumber(value);
+    }
+    return copy ?? params;
   }
 
   private resolve(language: unknown): string {
@@ -170,6 +195,11 @@ export interface InterfaceLanguage {
   readonly translator: Translator;
   /** The translate function handed to every component; it follows language changes. */
   readonly t: Translate;
+  /**
+   * The same for texts that the platform lays out itself: message boxes, notifications, tooltips.
+   * Menus and the local pages take `t`.
+   */
+  readonly tSystem: Translate;
   /** The system language, fixed for the run. */
   readonly osLanguage: string;
 }
@@ -185,5 +215,10 @@ export function startInterfaceLanguage({
   const initial = pickInitialLanguage(saved, osLanguages, Object.keys(catalogs));
   const translator = new Translator(catalogs, initial, (key) => log.warn(`i18n: missing key ${key}`));
   log.info(`i18n: os ${osLanguage}, saved ${saved ?? 'none'}, ui ${translator.current}`);
-  return { translator, t: (key, params) => translator.t(key, params), osLanguage };
+  return {
+    translator,
+    t: (key, params) => translator.t(key, params),
+    tSystem: (key, params) => translator.system(key, params),
+    osLanguage,
+  };
 }

@@ -36,3 +36,41 @@ export function supportedLanguage(language: unknown, supported: readonly string[
   const code = normalizeLanguage(language);
   return code !== undefined && includes(supported, code) ? code : undefined;
 }
+
+/** An invisible, strongly right-to-left character. */
+export const RIGHT_TO_LEFT_MARK = '\u200F';
+
+/** Whether a language (any tag) is written right to left; false for an invalid tag. */
+export function isRightToLeft(language: unknown): boolean {
+  const code = normalizeLanguage(language);
+  return code !== undefined && includes(RTL_LANGUAGES, code);
+}
+
+/**
+ * A text for the platform to lay out (a message box, a notification, a tooltip, an installer box):
+ * the platform takes each line's direction from its first strong character, so in a right-to-left
+ * language a line that opens with a name in Latin letters would read left to right. There every
+ * line opens with the right-to-left mark; other languages' texts stay as they are.
+ */
+export function withDirectionMark(text: string, language: unknown): string {
+  if (!isRightToLeft(language)) return text;
+  return text
+    .split('\n')
+    .map((line) => (line.startsWith(RIGHT_TO_LEFT_MARK) ? line : RIGHT_TO_LEFT_MARK + line))
+    .join('\n');
+}
+
+/**
+ * Numbers in a language's own digits, as its locale data gives them (Persian digits in Persian).
+ * Counts are shown whole and exact, so without grouping separators; a tag the platform does not
+ * know gives plain decimal.
+ */
+export function numberFormat(language: string): (value: number) => string {
+  let format: Intl.NumberFormat;
+  try {
+    format = new Intl.NumberFormat(language, { useGrouping: false, maximumFractionDigits: 20 });
+  } catch {
+    return (value) => String(value);
+  }
+  return (value) => format.format(value);
+}

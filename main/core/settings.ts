@@ -18,8 +18,6 @@ import {
   type UnknownFields,
 } from './settings-rules';
 
-export * from './settings-rules';
-
 /** The synchronous file operations the store uses; node:fs by default. */
 export interface SettingsFs {
   statSync(file: string): { readonly size: number; isFile(): boolean };

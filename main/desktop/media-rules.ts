@@ -2,7 +2,7 @@
 // this system, which answers the session's permission handlers give, what the picker shows.
 import type { PlatformName } from '../core/launch';
 import type { Translate } from '../core/translate';
-import { decidePermission, isServiceFrame } from '../host/navigation-rules';
+import { decidePermission, isServiceFrame } from '../core/navigation-rules';
 import type { PickerInfo, PickerSource } from './picker-contract';
 
 /** `system`: the platform's own picker; `portal`: the Wayland screen-cast portal; `own`: our picker window. */
@@ -41,26 +41,54 @@ export function frameKey(frame: { readonly processId: number; readonly routingId
   return `${frame.processId}:${frame.routingId}`;
 }
 
-/** Sources chosen during a permission request, per frame, until the frame's display-media request takes them. */
+/**
+ * Sources chosen during a permission request, per frame, until the frame's display-media request
+ * takes them. Nothing may ever take one (getUserMedia's desktop source never asks for display
+ * media; a page may reload or crash while the user chooses), so stale entries go at every store
+ * and take, and the entries of a page go with its document (`forget`).
+ */
 export class PendingCapture<S> {
-  private readonly entries = new Map<string, { readonly source: S; readonly at: number }>();
+  private readonly entries = new Map<string, { readonly source: S; readonly at: number; readonly owner?: number }>();
 
   constructor(
     private readonly ttlMs: number,
     private readonly now: () => number,
   ) {}
 
-  set(key: string, source: S): void {
-    this.entries.set(key, { source, at: this.now() });
+  /** Stores the key's source, replacing any earlier one; `owner` is the page it belongs to. */
+  set(key: string, source: S, owner?: number): void {
+    const at = this.now();
+    this.dropStale(at);
+    this.entries.set(key, { source, at, ...(owner === undefined ? {} : { owner }) });
   }
 
   /** Removes the key's entry; gives its source unless it is older than the time to live. */
   take(key: string): S | undefined {
+    const now = this.now();
     const entry = this.entries.get(key);
-    if (!entry) return undefined;
     this.entries.delete(key);
-    return this.now() - entry.at <= this.ttlMs ? entry.source : undefined;
+    this.dropStale(now);
+    return entry && now - entry.at <= this.ttlMs ? entry.source : undefined;
   }
+
+  /** Drops every entry of a page whose document went away. */
+  forget(owner: number): void {
+    for (const [key, entry] of this.entries) if (entry.owner === owner) this.entries.delete(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private dropStale(now: number): void {
+    for (const [key, entry] of this.entries) if (now - entry.at > this.ttlMs) this.entries.delete(key);
+  }
+}
+
+/** What a granted capture needs of a source: the answer names it by id and name, nothing more. */
+export interface ChosenSource {
+  readonly id: string;
+  readonly name: string;
 }
 
 /** What `toPickerSource` reads of an image (Electron's NativeImage has it). */

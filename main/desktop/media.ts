@@ -6,7 +6,7 @@ import { errorCode } from '../core/errors';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
-import { describeUrlForLog, frameRef, isTrustedSender, type FrameLike } from '../host/navigation-rules';
+import { describeUrlForLog, frameRef, isTrustedSender, type FrameLike } from '../core/navigation-rules';
 import {
   captureMode,
   frameKey,
@@ -18,6 +18,7 @@ import {
   SCREEN_RECORDING_SETTINGS,
   type CaptureMode,
   type CaptureSource,
+  type ChosenSource,
 } from './media-rules';
 
 /** What the handlers read of the main window, afresh at every request. */
@@ -64,14 +65,51 @@ export interface MediaDeps<S extends CaptureSource, W extends MediaWindow> {
   readonly now?: () => number;
 }
 
-/** True when capture may go on; when macOS reports screen recording denied, explains where to allow it. */
+/**
+ * The platform's own screen-recording prompt, once a run. Electron reports screen recording as
+ * granted or denied only: "never asked" arrives as denied (Chromium reads a boolean; electron/electron#28540),
+ * and a change made in System Settings is seen only after a restart. What makes macOS ask, and
+ * list the program in System Settings, is a capture: querying the capture sources does it.
+ */
+export class ScreenRecordingPrompt {
+  private asked = false;
+
+  constructor(private readonly querySources: () => Promise<unknown>) {}
+
+  /** Lets macOS ask, the first time only; true when it did so now. */
+  async askOnce(): Promise<boolean> {
+    if (this.asked) return false;
+    this.asked = true;
+    try {
+      await this.querySources();
+    } catch {
+      // The query only serves to make macOS ask; the status read after it decides.
+    }
+    return true;
+  }
+}
+
+/** What `ensureScreenAccess` asks of the platform's capture sources to make macOS ask. */
+export const SCREEN_PROMPT_QUERY = Object.freeze({
+  types: ['screen'] as 'screen'[],
+  // A thumbnail is a capture: with none, nothing is captured and macOS is not asked.
+  thumbnailSize: { width: 160, height: 90 },
+});
+
+/**
+ * True when capture may go on. When macOS reports screen recording denied, the first share of the
+ * run lets macOS ask first; when the status is still denied after that, or at a later share, a
+ * dialog explains where to allow it.
+ */
 export async function ensureScreenAccess<W>(
   parent: W | undefined,
   t: Translate,
   system: Pick<MediaSystem<CaptureSource, W>, 'getMediaAccessStatus' | 'showMessageBox' | 'openExternal'>,
+  prompt: Pick<ScreenRecordingPrompt, 'askOnce'>,
 ): Promise<boolean> {
-  // Anything but "denied": macOS asks the user itself when capture begins.
+  // Anything but "denied" (restricted, unknown): macOS decides itself when capture begins.
   if (system.getMediaAccessStatus('screen') !== 'denied') return true;
+  if ((await prompt.askOnce()) && system.getMediaAccessStatus('screen') !== 'denied') return true;
   const { response } = await system.showMessageBox(parent, {
     type: 'info',
     message: t('media.screenDenied.message'),
@@ -121,6 +159,11 @@ function once<A>(callback: (answer: A) => void): (answer: A) => void {
   };
 }
 
+/** The page events after which a pending capture can no longer be taken. */
+interface DocumentEvents {
+  on(event: 'did-navigate' | 'render-process-gone', listener: () => void): unknown;
+}
+
 function hasMediaTypes(details: object): details is { mediaTypes: string[] } {
   return Array.isArray((details as { mediaTypes?: unknown }).mediaTypes);
 }
@@ -134,7 +177,27 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
   const mode = captureMode(platform, deps.osRelease, deps.sessionType);
   log.info(`media: screen capture mode ${mode}`);
   const now = deps.now ?? (() => performance.now());
-  const pending = new PendingCapture<S>(PENDING_CAPTURE_TTL_MS, now);
+  const pending = new PendingCapture<ChosenSource>(PENDING_CAPTURE_TTL_MS, now);
+  const screenPrompt = new ScreenRecordingPrompt(() => system.getSources(SCREEN_PROMPT_QUERY));
+  // A page's pending capture goes with its document: a new document in its top frame or the end
+  // of its renderer. Each page is watched once; its count of documents tells a pick that ended
+  // after the document went from one that may still be taken.
+  const documents = new WeakMap<object, { count: number }>();
+  const documentOf = (contents: DocumentEvents & { readonly id: number }): { count: number } => {
+    let seen = documents.get(contents);
+    if (!seen) {
+      const fresh = { count: 0 };
+      const gone = (): void => {
+        fresh.count += 1;
+        pending.forget(contents.id);
+      };
+      contents.on('did-navigate', gone);
+      contents.on('render-process-gone', gone);
+      documents.set(contents, fresh);
+      seen = fresh;
+    }
+    return seen;
+  };
 
   const mainWindow = (): W | undefined => {
     const win = deps.getMainWindow();
@@ -166,7 +229,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
         return sources[0];
       }
       const parent = mainWindow();
-      if (platform === 'mac' && !(await ensureScreenAccess(parent, t, system))) return undefined;
+      if (platform === 'mac' && !(await ensureScreenAccess(parent, t, system, screenPrompt))) return undefined;
       return await picker.pick(parent);
     } catch (err) {
       log.warn(`media: no capture source (${errorCode(err)})`);
@@ -182,14 +245,24 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
       return;
     }
     if (hasMediaTypes(details)) {
-      // A screen or a window, not a device: granted only once the user has chosen what to share;
-      // getUserMedia's desktop source would otherwise capture the whole screen without asking.
+      // A screen or a window, not a device. The engine brings getDisplayMedia and getUserMedia's
+      // desktop source as the same request (same permission, media types and details), so the
+      // pick is made here, before either may capture. What it protects: no screen capture starts
+      // until the user agreed in our picker or the portal, and getDisplayMedia then gets the
+      // picked source. What it does not: getUserMedia's desktop source never asks for display
+      // media after the grant, so the page captures the source it named itself (or the whole
+      // screen), with the system's sound where the platform gives it; nothing in Electron binds
+      // that capture to the pick. In the system mode the grant comes at once: the system's picker
+      // chooses for getDisplayMedia, and getUserMedia's desktop source gets no picker at all.
       if (isScreenCaptureRequest(permission, details.mediaTypes)) {
         if (mode === 'system') return answer(true);
         // The key is read now: the page's top frame may change while the user chooses.
         const key = frameKey(contents.mainFrame);
+        const document = documentOf(contents);
+        const asked = document.count;
         void chooseSource().then((source) => {
-          if (source) pending.set(key, source);
+          // Only what the answer needs is kept: the thumbnails and icons go with the picker.
+          if (source && document.count === asked) pending.set(key, { id: source.id, name: source.name }, contents.id);
           answer(source !== undefined);
         });
         return;
@@ -222,8 +295,9 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
         return;
       }
       if (!request.videoRequested) return answer(null);
-      // Video of the chosen source only: system or tab audio is never granted.
-      const grant = (source: S | undefined): void =>
+      // Video of the chosen source only: system or tab audio is never granted here (what
+      // getUserMedia's desktop source captures never passes this handler).
+      const grant = (source: ChosenSource | undefined): void =>
         answer(source ? { video: { id: source.id, name: source.name } } : null);
       const stored = pending.take(frameKey(sender));
       if (stored) return grant(stored);

@@ -154,7 +154,13 @@ export interface OverlayWindow<I extends TrayImage = TrayImage> {
 }
 
 export interface TrayControllerDeps<I extends TrayImage = TrayImage> {
+  /** For the menu. */
   readonly t: Translate;
+  /**
+   * Gives the tooltip and the taskbar overlay's description, which the platform lays out itself,
+   * the interface language's direction.
+   */
+  readonly directed: (text: string) => string;
   readonly platform: PlatformName;
   readonly actions: TrayActions;
   readonly getWindow: () => OverlayWindow<I> | undefined;
@@ -213,7 +219,7 @@ export class TrayController<I extends TrayImage = TrayImage> {
     const { platform, shell, actions } = this.deps;
     const { status, unreadCount } = this.state;
     this.tray.setImage(this.image(trayIconFile(platform, status, unreadCount)));
-    this.tray.setToolTip(trayTooltip(this.t, this.state));
+    this.tray.setToolTip(this.deps.directed(trayTooltip(this.t, this.state)));
     this.menu = shell.buildMenu(trayMenuTemplate(this.t, this.state, actions));
     if (attachTrayMenu(platform)) this.tray.setContextMenu(this.menu);
     this.renderCounter(unreadCount);
@@ -234,7 +240,7 @@ export class TrayController<I extends TrayImage = TrayImage> {
     if (win === undefined || win.isDestroyed()) return;
     const file = overlayIconFile(count);
     if (file === undefined) win.setOverlayIcon(null, '');
-    else win.setOverlayIcon(this.image(file), this.t('badge.description', { count }));
+    else win.setOverlayIcon(this.image(file), this.deps.directed(this.t('badge.description', { count })));
   }
 
   /** Images are loaded once per file name and kept for the run. */

@@ -1,9 +1,10 @@
 // The one window the web client runs in.
 import { BrowserWindow, type Rectangle, type Session } from 'electron';
-import { BRAND, type EnvironmentConfig } from '../core/brand';
+import { BRAND } from '../core/brand';
+import { type EnvironmentConfig } from '../core/brand-rules';
 import { errorCode, textCode } from '../core/errors';
 import type { Log } from '../core/log';
-import { ISOLATED_PAGE } from './page-preferences';
+import { ISOLATED_PAGE } from '../core/page-preferences';
 
 export const SESSION_PARTITION = 'persist:kestal';
 

@@ -2,9 +2,7 @@
 import type { App, Session, WebContents } from 'electron';
 import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
-import { classifyNavigation, classifyWindowOpen, describeUrlForLog } from './navigation-rules';
-
-export * from './navigation-rules';
+import { classifyNavigation, classifyWindowOpen, describeUrlForLog } from '../core/navigation-rules';
 
 export interface NavigationDeps {
   readonly log: Log;

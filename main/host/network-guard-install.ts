@@ -3,8 +3,8 @@
 import { net, type BrowserWindow, type WebContentsView } from 'electron';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
-import { installLocalPageIpc, openLocalPageView, pushToLocalPage, type LocalPageTarget } from './local-page';
-import { describeUrlForLog } from './navigation-rules';
+import { installLocalPageIpc, openLocalPageView, pushToLocalPage, type LocalPageTarget } from '../core/local-page';
+import { describeUrlForLog } from '../core/navigation-rules';
 import { OFFLINE_CHANNELS, type OfflineContract } from './network-guard-contract';
 import { NetworkGuard, type GuardHost, type OfflineView } from './network-guard';
 

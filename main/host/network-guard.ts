@@ -7,8 +7,6 @@ import { isRecord } from '../core/records';
 import type { Translate } from '../core/translate';
 import type { FailureKind, OfflineState } from './network-guard-contract';
 
-export type { FailureKind, OfflineState } from './network-guard-contract';
-
 /** Chromium's network errors that mean "no connection", whatever the system reports. */
 export const NO_CONNECTION_ERRORS: ReadonlySet<number> = new Set([
   -21, // ERR_NETWORK_CHANGED

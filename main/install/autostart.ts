@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { App, LaunchItems, Settings as LoginItemChange } from 'electron';
 import { BRAND } from '../core/brand';
-import type { EnvironmentName } from '../core/brand';
+import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import { sameWindowsPath } from './machine-install';

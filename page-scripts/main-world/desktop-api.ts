@@ -4,8 +4,6 @@
 import { CHANNELS, type Envelope, type Transport } from '../../main/bridges/ipc-contract';
 import { indexOf, push, sliceList, splice } from '../../main/core/builtins';
 import {
-  API_VERSION,
-  EVENT_NAMES,
   validateAutostart,
   validateEventName,
   validateHandler,
@@ -13,9 +11,8 @@ import {
   validateNotificationRequest,
   validateStatus,
   validateUnreadCount,
-  type EventName,
-  type InfoRecord,
 } from '../../main/bridges/validation';
+import { API_VERSION, EVENT_NAMES, type EventName, type InfoRecord } from '../../main/bridges/limits';
 import type { Intrinsics } from './intrinsics';
 
 /**

@@ -7,9 +7,10 @@ export function secondsLeft(at: number, now: number): number {
   return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-export function statusText(state: OfflineState, now: number): string {
+/** The status line; the seconds in the digits of the page's language, through `formatNumber`. */
+export function statusText(state: OfflineState, now: number, formatNumber: (value: number) => string): string {
   if (state.connectingNow) return state.connecting;
   if (state.nextRetryAt === null) return '';
-  const seconds = String(secondsLeft(state.nextRetryAt, now));
+  const seconds = formatNumber(secondsLeft(state.nextRetryAt, now));
   return state.retryIn.replace('{seconds}', () => seconds);
 }

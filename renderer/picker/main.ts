@@ -1,8 +1,14 @@
 // The screen picker: two tabs over one grid of sources, a selection that follows the mouse
 // and the arrow keys, and one answer to the main process, a chosen id or Cancel.
-import type { PickerInfo, PickerSource, SourceKind } from '../../main/desktop/picker-contract';
+import {
+  PNG_DATA_PREFIX,
+  type PickerInfo,
+  type PickerSource,
+  type SourceKind,
+} from '../../main/desktop/picker-contract';
+import { numberFormat } from '../../main/core/language';
 import { applyDocumentLanguage } from '../shared/language';
-import { isArrowKey, moveIndex, rowLength } from './moves';
+import { isMoveKey, moveIndex, rowLength } from './moves';
 
 interface KestalPicker {
   getInfo(): Promise<PickerInfo>;
@@ -15,18 +21,37 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
   return found;
 }
 
-/** An image without alternative text: the source's name says what it shows. */
+/**
+ * An image without alternative text: the source's name says what it shows. One that does not
+ * decode is taken away, so the box behind it shows instead of the engine's broken-image sign.
+ */
 function decorativeImage(src: string, width: number, height: number, className = ''): HTMLImageElement {
   const image = document.createElement('img');
   image.alt = '';
   image.width = width;
   image.height = height;
   image.className = className;
+  image.addEventListener('error', () => image.remove(), { once: true });
   image.src = src;
   return image;
 }
 
-function sourceButton(source: PickerSource): HTMLButtonElement {
+/** An empty native image becomes the bare prefix: nothing to decode. */
+function hasImage(dataUrl: string): boolean {
+  return dataUrl.length > PNG_DATA_PREFIX.length;
+}
+
+/** A title of white space or invisible marks alone names nothing. */
+function isBlank(name: string): boolean {
+  return /^[\s\p{Cf}]*$/u.test(name);
+}
+
+/** The shown name of a source: its own, or for a nameless one its kind and place in the tab ("Window 3"). */
+function sourceName(source: PickerSource, kindLabel: string, place: string): string {
+  return isBlank(source.name) ? `${kindLabel} ${place}` : source.name;
+}
+
+function sourceButton(source: PickerSource, shownName: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'source';
@@ -35,15 +60,15 @@ function sourceButton(source: PickerSource): HTMLButtonElement {
 
   const frame = document.createElement('span');
   frame.className = 'thumb';
-  frame.append(decorativeImage(source.thumbnail, 320, 180));
+  if (hasImage(source.thumbnail)) frame.append(decorativeImage(source.thumbnail, 320, 180));
 
   const label = document.createElement('span');
   label.className = 'label';
-  if (source.icon !== undefined) label.append(decorativeImage(source.icon, 16, 16, 'icon'));
+  if (source.icon !== undefined && hasImage(source.icon)) label.append(decorativeImage(source.icon, 16, 16, 'icon'));
   const name = document.createElement('span');
   name.className = 'name';
-  name.textContent = source.name;
-  name.title = source.name;
+  name.textContent = shownName;
+  name.title = shownName;
   // A window's title keeps its own direction: a Latin title in an Arabic page is cut at its end.
   name.dir = 'auto';
   label.append(name);
@@ -68,6 +93,9 @@ function start(api: KestalPicker): void {
   let shown: { source: PickerSource; button: HTMLButtonElement }[] = [];
   let selected = -1;
   let byKind: Record<SourceKind, PickerSource[]> = { screen: [], window: [] };
+  let labels: Record<SourceKind, string> = { screen: '', window: '' };
+  let formatNumber = numberFormat('en');
+  let emptyText = '';
   // A tab's buttons are made when it is first shown: the first frame decodes only the screens.
   const made = new Map<SourceKind, { source: PickerSource; button: HTMLButtonElement }[]>();
 
@@ -92,6 +120,11 @@ function start(api: KestalPicker): void {
     share.disabled = index < 0;
   };
 
+  const describeBy = (target: HTMLElement, on: boolean): void => {
+    if (on) target.setAttribute('aria-describedby', empty.id);
+    else target.removeAttribute('aria-describedby');
+  };
+
   const showTab = (next: SourceKind): void => {
     kind = next;
     for (const [tabKind, tab] of Object.entries(tabs) as [SourceKind, HTMLButtonElement][]) {
@@ -102,12 +135,21 @@ function start(api: KestalPicker): void {
     grid.setAttribute('aria-labelledby', tabs[next].id);
     let entries = made.get(next);
     if (!entries) {
-      entries = byKind[next].map((source) => ({ source, button: sourceButton(source) }));
+      entries = byKind[next].map((source, i) => ({
+        source,
+        button: sourceButton(source, sourceName(source, labels[next], formatNumber(i + 1))),
+      }));
       made.set(next, entries);
     }
     shown = entries;
     grid.replaceChildren(...shown.map(({ button }) => button));
-    empty.hidden = shown.length > 0;
+    // A status region that is always there: its text changing is what a screen reader announces,
+    // and the list and the shown tab carry it as their description.
+    empty.textContent = shown.length > 0 ? '' : emptyText;
+    const none = shown.length === 0;
+    describeBy(grid, none);
+    describeBy(tabs.screen, none && next === 'screen');
+    describeBy(tabs.window, none && next === 'window');
     // Applied afresh at every showing: the first screen is selected, no window is.
     select(next === 'screen' && shown.length > 0 ? 0 : -1);
   };
@@ -118,7 +160,9 @@ function start(api: KestalPicker): void {
     heading.textContent = info.strings.title;
     tabs.screen.textContent = info.strings.screens;
     tabs.window.textContent = info.strings.windows;
-    empty.textContent = info.strings.empty;
+    emptyText = info.strings.empty;
+    formatNumber = numberFormat(info.language);
+    labels = { screen: info.strings.screens, window: info.strings.windows };
     cancel.textContent = info.strings.cancel;
     share.textContent = info.strings.share;
     byKind = { screen: [], window: [] };
@@ -155,18 +199,18 @@ function start(api: KestalPicker): void {
       event.preventDefault();
       if (target === cancel) answer(null);
       else shareSelected();
-    } else if (isArrowKey(key) && (target === tabs.screen || target === tabs.window)) {
-      if (key !== 'ArrowLeft' && key !== 'ArrowRight') return;
+    } else if (isMoveKey(key) && (target === tabs.screen || target === tabs.window)) {
+      if (key === 'ArrowUp' || key === 'ArrowDown') return;
       event.preventDefault();
       const other: SourceKind = kind === 'screen' ? 'window' : 'screen';
-      showTab(other);
-      tabs[other].focus();
-    } else if (isArrowKey(key)) {
+      const next: SourceKind = key === 'Home' ? 'screen' : key === 'End' ? 'window' : other;
+      if (next !== kind) showTab(next);
+      tabs[next].focus();
+    } else if (isMoveKey(key)) {
       const from = indexOf(target);
       if (from < 0) return;
       event.preventDefault();
-      const first = shown[0]?.button;
-      const row = rowLength(grid.clientWidth, first ? first.getBoundingClientRect().width : 0);
+      const row = rowLength(shown.map(({ button }) => button.getBoundingClientRect().top));
       const rtl = getComputedStyle(grid).direction === 'rtl';
       const to = moveIndex(from, key, shown.length, row, rtl);
       select(to);

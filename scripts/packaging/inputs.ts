@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseBrand, withBrand, type Brand } from '../../main/core/brand-rules';
+import { withDirectionMark } from '../../main/core/language';
 import { isRecord } from '../../main/core/records';
 
 /** The catalog keys that only the packaging reads: installer, uninstaller and macOS usage texts. */
@@ -79,7 +80,8 @@ export function packagingTexts(code: string, catalog: unknown, brand: Brand): Pa
   for (const key of PACKAGING_KEYS) {
     const text = catalog[key];
     if (typeof text !== 'string' || text === '') throw new Error(`locale ${code}: ${key} is missing`);
-    texts[key] = withBrand(text, brand);
+    // Installer boxes and the macOS usage prompts are laid out by the platform.
+    texts[key] = withDirectionMark(withBrand(text, brand), code);
   }
   return Object.freeze(texts);
 }

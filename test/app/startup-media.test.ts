@@ -353,6 +353,48 @@ describe('a screen share through the picker window', () => {
   });
 });
 
+describe('a pending capture whose document goes', () => {
+  it.each<[string, (page: FakeWebContents) => void]>([
+    ['a navigation of the top frame', (page) => page.navigate(`${START}other`)],
+    ['the end of its renderer', (page) => page.renderGone('crashed', 11)],
+  ])('after %s is not taken: the display-media request that follows asks again', async (_name, go) => {
+    const { s, win, main } = await boot();
+    const page = win.webContents;
+    const granted = track(request(main, page, 'display-capture', page.mainFrame, ['video']));
+    await s.settle();
+    await choose(s, 'window:41:0');
+    expect(granted.value).toBe(true);
+    const key = page.mainFrame;
+    go(page);
+    const later = track(
+      displayMedia(main, Object.assign(page.mainFrame, { processId: key.processId, routingId: key.routingId })),
+    );
+    await s.settle();
+    expect(pickerWindow(s)).toBeDefined();
+    await choose(s, 'screen:1:0');
+    expect(later.value).toEqual({ video: { id: 'screen:1:0', name: 'Entire Screen' } });
+  });
+
+  it('a page that reloads while the user chooses keeps nothing of the pick', async () => {
+    const { s, win, main } = await boot();
+    const page = win.webContents;
+    const frame = page.mainFrame;
+    const granted = track(request(main, page, 'display-capture', frame, ['video']));
+    await s.settle();
+    page.navigate(START);
+    // The new document happens to reuse the frame's routing: only its document tells it apart.
+    Object.assign(page.mainFrame, { processId: frame.processId, routingId: frame.routingId });
+    await choose(s, 'window:41:0');
+    expect(granted.done).toBe(true);
+    const next = track(displayMedia(main, page.mainFrame));
+    await s.settle();
+    expect(pickerWindow(s)).toBeDefined();
+    pickerWindow(s)!.close();
+    await s.settle();
+    expect(next.value).toBeNull();
+  });
+});
+
 describe('a screen capture that the engine asks for as display-capture', () => {
   // Electron 45 reports getDisplayMedia and getUserMedia's desktop source alike as the
   // display-capture permission, with the video (and audio) asked for.
@@ -383,6 +425,51 @@ describe('a screen capture that the engine asks for as display-capture', () => {
     const { s, win, main } = await boot(options);
     expect(await request(main, win.webContents, 'display-capture', win.webContents.mainFrame, ['video'])).toBe(true);
     expect(s.fake.windows()).toEqual([win]);
+  });
+});
+
+describe('a screen share as the page makes it', () => {
+  it('system (macOS 15): getDisplayMedia passes the grant rule, then the system picker serves it and our handler is never called', async () => {
+    const { s, win, main } = await boot({ platform: 'darwin', darwin: '24.1.0' });
+    const page = win.webContents as unknown as Electron.WebContents;
+    expect(await main.getDisplayMedia(page, win.webContents.mainFrame, { audio: true })).toEqual({
+      video: { id: 'window:-4:-1', name: '' },
+    });
+    expect(main.systemPicks).toBe(1);
+    expect(s.fake.windows()).toEqual([win]);
+    // The grant rule still holds before the system picker: a child frame gets nothing.
+    const child = new FakeFrame(`${START}x`, win.webContents.mainFrame);
+    expect(await main.getDisplayMedia(page, child)).toBeNull();
+    expect(main.systemPicks).toBe(1);
+    expect(mediaLines(s).slice(1)).toEqual([`media: display-capture denied for ${ORIGIN}`]);
+  });
+
+  it('own: getDisplayMedia opens the picker once, at the permission, and the display-media request takes the pick', async () => {
+    const { s, win, main } = await boot({ platform: 'win32' });
+    const stream = track(
+      main.getDisplayMedia(win.webContents as unknown as Electron.WebContents, win.webContents.mainFrame, {
+        audio: true,
+      }),
+    );
+    await s.settle();
+    await choose(s, 'window:41:0');
+    await s.settle();
+    expect(stream.value).toEqual({ video: { id: 'window:41:0', name: 'Notes' } });
+    expect(s.fake.desktopCapturer.requests).toHaveLength(1);
+  });
+
+  it('own: getUserMedia with the desktop source is granted only after a pick, but captures what the page named', async () => {
+    const { s, win, main } = await boot({ platform: 'win32' });
+    const page = win.webContents as unknown as Electron.WebContents;
+    const cancelled = track(main.getUserMediaDesktop(page, win.webContents.mainFrame));
+    await s.settle();
+    await choose(s, null);
+    expect(cancelled).toEqual({ done: true, value: null });
+    // The engine never tells the pick to the capture: the page's own id wins.
+    const granted = track(main.getUserMediaDesktop(page, win.webContents.mainFrame, { sourceId: 'screen:2:0' }));
+    await s.settle();
+    await choose(s, 'window:41:0');
+    expect(granted).toEqual({ done: true, value: { video: 'screen:2:0' } });
   });
 });
 
@@ -455,12 +542,15 @@ describe('the capture mode of the system', () => {
     expect(mediaLines(s).slice(1)).toEqual(['media: no capture source (ECANCELED)']);
   });
 
-  it('system: a screen capture through the media permission is granted at once, and the handler still decides when called', async () => {
+  it('system: a screen capture through the media permission (the older form) is granted at once; where the system picker is missing after all, the handler decides', async () => {
     const { s, win, main } = await boot({ platform: 'darwin', darwin: '24.1.0' });
     expect(await request(main, win.webContents, 'media', win.webContents.mainFrame, [])).toBe(true);
     expect(pickerWindow(s)).toBeUndefined();
+    // The engine finds no system picker (its own check, not the kernel release): our handler is called.
+    vi.mocked(os.release).mockReturnValue('23.6.0');
     const child = new FakeFrame(`${START}x`, win.webContents.mainFrame);
     expect(await displayMedia(main, child)).toBeNull();
+    expect(main.systemPicks).toBe(0);
   });
 });
 
@@ -468,39 +558,58 @@ describe('macOS privacy checks', () => {
   it.each([
     ['Open System Settings', 0, [PRIVACY_PANE]],
     ['Cancel', 1, []],
-  ] as const)('screen recording denied: the dialog over the main window; %s', async (_name, response, opened) => {
-    const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
-    s.fake.systemPreferences.status.screen = 'denied';
-    const answer = track(displayMedia(main, win.webContents.mainFrame));
-    await s.settle();
-    const [box, ...more] = s.fake.dialog.open();
-    expect(more).toEqual([]);
-    expect(box!.window).toBe(win);
-    expect(box!.options).toEqual({
-      type: 'info',
-      message: 'Kestal needs permission to record the screen',
-      detail:
-        'Allow Kestal in System Settings → Privacy & Security → Screen & System Audio Recording. macOS may ask you to restart Kestal afterwards.',
-      buttons: ['Open System Settings', 'Cancel'],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-    });
-    expect(answer.done).toBe(false);
-    box!.close(response);
-    await s.settle();
-    expect(answer).toEqual({ done: true, value: null });
-    expect(s.fake.opened).toEqual(opened);
-    expect(pickerWindow(s)).toBeUndefined();
-  });
+  ] as const)(
+    'screen recording denied (or never asked, which Electron reports alike): the first share lets macOS ask, then the dialog over the main window; %s',
+    async (_name, response, opened) => {
+      const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
+      expect(s.fake.systemPreferences.status.screen).toBe('denied');
+      const answer = track(displayMedia(main, win.webContents.mainFrame));
+      await s.settle();
+      // Querying the sources is what makes macOS show its prompt and list the program in System Settings.
+      expect(s.fake.desktopCapturer.requests).toEqual([
+        { types: ['screen'], thumbnailSize: { width: 160, height: 90 } },
+      ]);
+      const [box, ...more] = s.fake.dialog.open();
+      expect(more).toEqual([]);
+      expect(box!.window).toBe(win);
+      expect(box!.options).toEqual({
+        type: 'info',
+        message: 'Kestal needs permission to record the screen',
+        detail:
+          'Allow Kestal in System Settings → Privacy & Security → Screen & System Audio Recording. macOS may ask you to restart Kestal afterwards.',
+        buttons: ['Open System Settings', 'Cancel'],
+        defaultId: 0,
+        cancelId: 1,
+        noLink: true,
+      });
+      expect(answer.done).toBe(false);
+      box!.close(response);
+      await s.settle();
+      expect(answer).toEqual({ done: true, value: null });
+      expect(s.fake.opened).toEqual(opened);
+      expect(pickerWindow(s)).toBeUndefined();
 
-  it('screen recording not yet asked: the picker opens, macOS asks when capture begins', async () => {
+      // A later share of the run: the dialog at once, macOS has asked already.
+      const again = track(request(main, win.webContents, 'display-capture', win.webContents.mainFrame, ['video']));
+      await s.settle();
+      expect(s.fake.desktopCapturer.requests).toHaveLength(1);
+      s.fake.dialog.open()[0]!.close(1);
+      await s.settle();
+      expect(again).toEqual({ done: true, value: false });
+    },
+  );
+
+  it('screen recording granted: the picker opens without asking', async () => {
     const { s, win, main } = await boot({ platform: 'darwin', darwin: '23.6.0' });
+    s.fake.systemPreferences.status.screen = 'granted';
     const answer = track(displayMedia(main, win.webContents.mainFrame));
     await s.settle();
     expect(s.fake.dialog.boxes).toEqual([]);
     await choose(s, 'screen:1:0');
     expect(answer.value).toEqual({ video: { id: 'screen:1:0', name: 'Entire Screen' } });
+    expect(s.fake.desktopCapturer.requests.map((options) => options.thumbnailSize)).toEqual([
+      { width: 320, height: 180 },
+    ]);
   });
 
   it.each<

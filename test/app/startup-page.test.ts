@@ -266,4 +266,20 @@ describe('start-up: the question before a page with a call is left', () => {
       buttons: ['Verlassen', 'Bleiben'],
     });
   });
+
+  it('in a right-to-left language the question and the tooltip open with the direction mark, menus do not', async () => {
+    const { shell, fake, contents, setLanguage, lastMenu, quitFromTray } = await boot();
+    setLanguage('he');
+    await shell.settle();
+    const RLM = '\u200F';
+    expect(fake.trays()[0]!.toolTip).toBe(`${RLM}Kestal — לא מקוון`);
+    contents.contextMenu({ selectionText: 'hello', editFlags: { canCopy: true } });
+    expect(lastMenu()!.labels()).toEqual(['העתק']);
+    contents.asksToStay = true;
+    quitFromTray();
+    await shell.settle();
+    const { message, detail, buttons } = fake.dialog.asked[0]!.options as Electron.MessageBoxSyncOptions;
+    expect([message, detail, ...(buttons ?? [])].every((text) => text?.startsWith(RLM))).toBe(true);
+    expect(message).toBe(`${RLM}לצאת מ-Kestal?`);
+  });
 });

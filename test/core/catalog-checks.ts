@@ -168,17 +168,60 @@ export function spacingProblems(code: string, catalog: Catalog, english: English
 }
 
 /**
- * Right-to-left languages: a settings path points with "←", along the reading order, and no text
- * begins with a placeholder or a Latin letter, because alerts, usage prompts, installer boxes and
- * notifications take a paragraph's direction from its first strong character. Left-to-right
- * languages keep "→".
+ * Texts that the platform lays out with no direction mark from the program: menu items and
+ * window titles. Message boxes, notifications, tooltips and installer boxes get the mark, and the
+ * local pages set their document's direction.
+ */
+export function unmarkedKey(key: string): boolean {
+  return /^(?:menu|contextMenu|status)\./.test(key) || /^tray\.(?!tooltip)/.test(key) || /\.title$/.test(key);
+}
+
+/**
+ * Right-to-left languages: a settings path points with "←", along the reading order. A text
+ * shown without the direction mark must not begin with a placeholder or a Latin letter, since
+ * the platform takes its direction from its first strong character; every other text is written
+ * as the sentence reads best. Left-to-right languages keep "→".
  */
 export function directionProblems(code: string, catalog: Catalog, english: English): string[] {
   const rtl = RTL_LANGUAGES.includes(code);
   return texts(catalog, english).flatMap(([key, text]) => [
     ...(text.includes(rtl ? '→' : '←') ? [`arrow direction of ${key}`] : []),
-    ...(rtl && /^[\s\p{P}]*(?:\{|\p{Script=Latin})/u.test(text) ? [`left-to-right start of ${key}: ${text}`] : []),
+    ...(rtl && unmarkedKey(key) && /^[\s\p{P}]*(?:\{|\p{Script=Latin})/u.test(text)
+      ? [`left-to-right start of ${key}: ${text}`]
+      : []),
   ]);
+}
+
+/**
+ * Texts in which {brand} or {app} names this program, never the service: its page that stopped,
+ * its permissions and prompts, its update and its installer.
+ */
+export const PROGRAM_KEYS: readonly string[] = [
+  'offline.crashed.message',
+  'media.screenDenied.message',
+  'media.screenDenied.detail',
+  'mac.microphoneUsage',
+  'mac.cameraUsage',
+  'update.installing',
+  'installer.appRunning',
+  'installer.appClosing',
+  'installer.appCannotBeClosed',
+];
+
+/** The word for "the service" in the languages whose translators have put it before {brand}. */
+export const SERVICE_WORDS: Readonly<Record<string, RegExp>> = {
+  ar: /خدمة/u,
+  fa: /سرویس/u,
+  he: /שירות/u,
+};
+
+/** A text about the program that calls it the service. */
+export function subjectProblems(code: string, catalog: Catalog, english: English): string[] {
+  const service = SERVICE_WORDS[code];
+  if (service === undefined) return [];
+  return texts(catalog, english)
+    .filter(([key, text]) => PROGRAM_KEYS.includes(key) && service.test(text))
+    .map(([key, text]) => `the service instead of the program in ${key}: ${text}`);
 }
 
 /** Every problem of one translated catalog. */
@@ -193,5 +236,6 @@ export function catalogProblems(code: string, catalog: Catalog, english: English
     ...varietyProblems(code, catalog, english),
     ...spacingProblems(code, catalog, english),
     ...directionProblems(code, catalog, english),
+    ...subjectProblems(code, catalog, english),
   ];
 }

@@ -12,6 +12,7 @@ import {
   scriptProblems,
   shapeProblems,
   spacingProblems,
+  subjectProblems,
   typographyProblems,
   untranslated,
   varietyProblems,
@@ -68,7 +69,8 @@ describe.each(onDisk.filter((code) => code !== 'en'))('the %s catalog', (code) =
     ['is written in its own script, if it has one', scriptProblems],
     ['is written in the chosen variety of the language', varietyProblems],
     ['follows the spacing rules of its punctuation', spacingProblems],
-    ['points its arrows and starts its texts in its own direction', directionProblems],
+    ['points its arrows and starts its unmarked texts in its own direction', directionProblems],
+    ['names the program, not the service, where the text is about the program', subjectProblems],
   ])('%s', (_name, check) => {
     expect(check(code, catalog, english)).toEqual([]);
   });
@@ -87,6 +89,7 @@ describe('the catalog checks', () => {
     'media.detail': 'Allow {brand} in Settings → Privacy.',
     'offline.connecting': 'Connecting…',
     'dialog.ok': 'OK',
+    'about.title': 'About {app}',
   };
   const fixed = {
     'app.name': '{app}',
@@ -104,6 +107,7 @@ describe('the catalog checks', () => {
       'media.detail': 'Erlauben Sie {brand} unter Einstellungen → Datenschutz.',
       'offline.connecting': 'Verbinden…',
       'dialog.ok': 'OK',
+      'about.title': 'Über {app}',
     },
     sr: {
       ...fixed,
@@ -113,6 +117,7 @@ describe('the catalog checks', () => {
       'media.detail': 'Дозволите {brand} у Подешавањима → Приватност.',
       'offline.connecting': 'Повезивање…',
       'dialog.ok': 'У реду',
+      'about.title': 'О апликацији {app}',
     },
     he: {
       ...fixed,
@@ -122,12 +127,29 @@ describe('the catalog checks', () => {
       'media.detail': 'אפשר ל-{brand} בהגדרות ← פרטיות.',
       'offline.connecting': 'מתחבר…',
       'dialog.ok': 'אישור',
+      'about.title': 'אודות {app}',
     },
   };
   const order = (catalog: Record<string, string>) => Object.fromEntries(Object.keys(en).map((k) => [k, catalog[k]!]));
 
   it('pass well-formed translations', () => {
     for (const [code, catalog] of Object.entries(good)) expect(catalogProblems(code, order(catalog), en)).toEqual([]);
+  });
+
+  it('let a right-to-left text that the program marks begin with a placeholder', () => {
+    const he = { ...good.he!, 'installer.appRunning': '{app} פועל.\nסגור אותו.' };
+    expect(catalogProblems('he', order(he), en)).toEqual([]);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['the old Persian crash message', 'fa', 'سرویس {brand} چند بار به‌طور غیرمنتظره متوقف شد. دوباره امتحان کنید.', 1],
+    ['the old Hebrew crash message', 'he', 'השירות {brand} הפסיק לפעול באופן בלתי צפוי מספר פעמים. נסה שוב.', 1],
+    ['the Persian crash message', 'fa', 'برنامه {brand} چند بار به‌طور غیرمنتظره متوقف شد. دوباره امتحان کنید.', 0],
+    ['the Hebrew crash message', 'he', 'היישום {brand} הפסיק לפעול באופן בלתי צפוי מספר פעמים. נסה שוב.', 0],
+  ])('tell the program from the service in %s', (_name, code, text, problems) => {
+    const key = 'offline.crashed.message';
+    const englishText = '{brand} stopped unexpectedly several times. Try again.';
+    expect(subjectProblems(code, { [key]: text }, { [key]: englishText })).toHaveLength(problems);
   });
 
   it.each<[string, string, (c: Record<string, unknown>) => Record<string, unknown>, string]>([
@@ -193,16 +215,22 @@ describe('the catalog checks', () => {
       'script of media.detail',
     ],
     [
-      'a right-to-left text that begins with a placeholder',
+      'a right-to-left menu item that begins with a placeholder',
       'he',
-      (c) => ({ ...c, 'installer.appRunning': '{app} פועל.\nסגור אותו.' }),
-      'left-to-right start of installer.appRunning',
+      (c) => ({ ...c, 'tray.show': '{brand} הצג' }),
+      'left-to-right start of tray.show',
     ],
     [
-      'a right-to-left text that begins with a Latin word',
+      'a right-to-left menu item that begins with a Latin word',
       'he',
       (c) => ({ ...c, 'tray.status': 'Windows מצב' }),
       'left-to-right start of tray.status',
+    ],
+    [
+      'a right-to-left window title that begins with a placeholder',
+      'he',
+      (c) => ({ ...c, 'about.title': '{app} אודות' }),
+      'left-to-right start of about.title',
     ],
     [
       'a forward arrow in a right-to-left path',

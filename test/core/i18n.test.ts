@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FALLBACK_LANGUAGE, LANGUAGE_ALIASES, normalizeLanguage, supportedLanguage } from '../../main/core/language';
+import {
+  FALLBACK_LANGUAGE,
+  LANGUAGE_ALIASES,
+  normalizeLanguage,
+  numberFormat,
+  supportedLanguage,
+  withDirectionMark,
+} from '../../main/core/language';
 import {
   catalogsFromModules,
   interpolate,
@@ -175,6 +182,8 @@ describe('Translator', () => {
     },
     { file: 'de.json', content: { 'tray.show': '{brand} anzeigen', 'badge.description': '{count} ungelesen' } },
     { file: 'no.json', content: { 'tray.show': 'Vis {brand}' } },
+    { file: 'fa.json', content: { 'tray.show': 'نمایش {brand}', 'badge.description': '{count} خوانده‌نشده' } },
+    { file: 'he.json', content: { 'tray.show': 'הצג את {brand}' } },
   ]);
   const brand = { app: 'Kestal Desktop', brand: 'Kestal' };
 
@@ -186,7 +195,7 @@ describe('Translator', () => {
   });
 
   it('lists the catalog codes sorted', () => {
-    expect(new Translator(catalogs, 'en').supported).toEqual(['de', 'en', 'no']);
+    expect(new Translator(catalogs, 'en').supported).toEqual(['de', 'en', 'fa', 'he', 'no']);
   });
 
   it.each<[unknown, string]>([
@@ -210,11 +219,31 @@ describe('Translator', () => {
     ['en', 'tray.tooltip', undefined, 'Kestal — {status}'],
     ['en', 'download.completed', { name: '{app}' }, 'Downloaded {app}. Click to show it in its folder.'],
     ['en', 'tray.show', { brand: 'Other' }, 'Show Other'],
+    ['en', 'badge.description', { count: 1_000_000 }, '1000000 unread'],
+    ['en', 'badge.description', { count: 1e21 }, '1000000000000000000000 unread'],
+    ['fa', 'badge.description', { count: 1250 }, '۱۲۵۰ خوانده‌نشده'],
+    ['fa', 'badge.description', { count: '12' }, '12 خوانده‌نشده'],
+    ['fa', 'tray.show', undefined, 'نمایش Kestal'],
   ])('in %s, t(%s, %j) gives %j', (language, key, params, text) => {
     const onMissing = vi.fn();
     const translator = new Translator(catalogs, language, onMissing, brand);
     expect(translator.t(key, params)).toBe(text);
     expect(onMissing).not.toHaveBeenCalled();
+  });
+
+  it('formats numbers in the language applied last', () => {
+    const translator = new Translator(catalogs, 'fa', undefined, brand);
+    expect(translator.t('badge.description', { count: 3 })).toBe('۳ خوانده‌نشده');
+    translator.setLanguage('de');
+    expect(translator.t('badge.description', { count: 3 })).toBe('3 ungelesen');
+  });
+
+  it('marks every line of a text for the platform in a right-to-left language, and only there', () => {
+    const translator = new Translator(catalogs, 'he', undefined, brand);
+    expect(translator.system('tray.show')).toBe('\u200Fהצג את Kestal');
+    expect(translator.system('app.name')).toBe('\u200FKestal Desktop');
+    translator.setLanguage('en');
+    expect(translator.system('tray.show')).toBe('Show Kestal');
   });
 
   it('reports a key missing from every catalog once and shows the key', () => {
@@ -231,6 +260,31 @@ describe('Translator', () => {
   it('fills {app} and {brand} from the brand record by default', () => {
     expect(new Translator(catalogs, 'en').t('app.name')).toBe(BRAND_PARAMS.app);
     expect(BRAND_PARAMS).toEqual({ app: 'Kestal Desktop', brand: 'Kestal' });
+  });
+});
+
+describe('withDirectionMark', () => {
+  it.each<[string, unknown, string]>([
+    ['{app} פועל.\nסגור אותו.', 'he', '\u200F{app} פועל.\n\u200Fסגור אותו.'],
+    ['Kestal — متصل', 'ar-EG', '\u200FKestal — متصل'],
+    ['\u200Fמחובר', 'he', '\u200Fמחובר'],
+    ['', 'fa', '\u200F'],
+    ['Kestal läuft.\nSchließen', 'de', 'Kestal läuft.\nSchließen'],
+    ['Kestal', 'xx-invalid', 'Kestal'],
+  ])('%j in %j gives %j', (text, language, marked) => {
+    expect(withDirectionMark(text, language)).toBe(marked);
+  });
+});
+
+describe('numberFormat', () => {
+  it.each<[string, number, string]>([
+    ['fa', 1234567, '۱۲۳۴۵۶۷'],
+    ['en', 1234567, '1234567'],
+    ['en', 0.125, '0.125'],
+    ['de', 5, '5'],
+    ['not a tag!', 42, '42'],
+  ])('in %j, %j reads %j', (language, value, text) => {
+    expect(numberFormat(language)(value)).toBe(text);
   });
 });
 

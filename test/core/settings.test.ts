@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Log } from '../../main/core/log';
+import { renameWithRetry, MAX_SETTINGS_BYTES, SettingsStore, type SettingsFs } from '../../main/core/settings';
 import {
   DEFAULT_WINDOW,
   defaultSettings,
@@ -10,16 +11,12 @@ import {
   isPlainVersion,
   MIGRATIONS,
   migrateSettings,
-  renameWithRetry,
   sanitizePendingUpdate,
   sanitizeSettings,
   sanitizeWindow,
   serializeSettings,
-  MAX_SETTINGS_BYTES,
-  SettingsStore,
-  type SettingsFs,
   type SettingsPatch,
-} from '../../main/core/settings';
+} from '../../main/core/settings-rules';
 import { objectMembers } from '../../main/core/json-members';
 
 function recordingLog(): Log & { lines: string[] } {

@@ -72,6 +72,32 @@ describe('pending captures', () => {
   });
 });
 
+describe('pending captures nothing takes', () => {
+  it('go at the next store or take once stale, and with their page when its document goes', () => {
+    let now = 0;
+    const pending = new PendingCapture<string>(15000, () => now);
+    pending.set('1:1', 'never taken', 7);
+    pending.set('2:1', 'another page', 8);
+    now = 15001;
+    pending.set('3:1', 'fresh', 7);
+    // The stale entries went with the store; the fresh one stays.
+    expect(pending.size).toBe(1);
+    now = 20000;
+    pending.set('4:1', 'second fresh', 8);
+    now = 30002;
+    expect(pending.take('9:9')).toBeUndefined();
+    expect(pending.size).toBe(1);
+    pending.forget(8);
+    expect(pending.size).toBe(0);
+
+    pending.set('5:1', 'kept', 8);
+    pending.set('6:1', 'reloaded page', 7);
+    pending.forget(7);
+    expect(pending.take('6:1')).toBeUndefined();
+    expect(pending.take('5:1')).toBe('kept');
+  });
+});
+
 describe('picker sources and the choice', () => {
   it.each([
     ['a screen', { id: 'screen:0:0', appIcon: null }, { kind: 'screen' }],

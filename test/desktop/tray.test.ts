@@ -235,6 +235,7 @@ function makeTray(platform: PlatformName, win: OverlayTarget | undefined = new O
   const actions = actionsSpy();
   const tray = new TrayController<Image>({
     t: englishT,
+    directed: (text) => text,
     platform,
     actions,
     getWindow: () => win,

@@ -272,6 +272,16 @@ describe('the offline page', () => {
     if (dir === 'rtl') await page.screenshot({ path: path.join(ARTIFACTS, `offline-${state.language}.png`) });
   });
 
+  it('counts down in the digits of the language: Persian digits in Persian, back to Western ones in English', async () => {
+    const FA: OfflineState = { ...EN, language: 'fa', retryIn: 'تلاش دوباره تا {seconds} ثانیه دیگر' };
+    const { page, text, push } = await open({ ...FA, nextRetryAt: T0 + 12_000 });
+    await expect.poll(() => text('#status')).toBe('تلاش دوباره تا ۱۲ ثانیه دیگر');
+    await page.clock.runFor(3000);
+    expect(await text('#status')).toBe('تلاش دوباره تا ۹ ثانیه دیگر');
+    await push({ ...EN, nextRetryAt: T0 + 12_000 });
+    expect(await text('#status')).toBe('Retrying in 9 s');
+  });
+
   it('follows a language change pushed while shown', async () => {
     const { page, text, push } = await open(EN);
     await expect.poll(() => text('h1')).toBe(EN.title);

@@ -239,6 +239,60 @@ describe('the picker page from the keyboard', () => {
     expect(await at()).toBe(last - row);
   });
 
+  it.each([560, 900, 1793])(
+    'at %i px Up and Down reach the tile above and below as laid out, and stay on the first and the last row',
+    async (width) => {
+      const windows = pickerSources(0, 23);
+      const { page, selected } = await open({ ...EN, sources: windows }, { width, height: 2400 });
+      await page.locator('#tab-window').click();
+      // The layout itself is the oracle: tiles by their place, before anything scrolls.
+      const tiles = await page.$$eval('[role="option"]', (options) =>
+        options.map((option) => {
+          const box = option.getBoundingClientRect();
+          return { id: (option as HTMLElement).dataset.id!, x: Math.round(box.left), y: Math.round(box.top) };
+        }),
+      );
+      const rows = [...new Set(tiles.map((tile) => tile.y))].sort((a, b) => a - b);
+      expect(rows.length).toBeGreaterThan(2);
+      const expected = (from: number, step: 1 | -1): string => {
+        const tile = tiles[from]!;
+        const row = rows[rows.indexOf(tile.y) + step];
+        if (row === undefined) return tile.id;
+        const below = tiles.filter((other) => other.y === row);
+        return (below.find((other) => other.x === tile.x) ?? below[below.length - 1]!).id;
+      };
+      for (let from = 0; from < tiles.length; from++) {
+        for (const [key, step] of [
+          ['ArrowDown', 1],
+          ['ArrowUp', -1],
+        ] as const) {
+          await page.locator('[role="option"]').nth(from).click();
+          await page.keyboard.press(key);
+          expect([width, from, key, await selected()]).toEqual([width, from, key, [expected(from, step)]]);
+        }
+      }
+    },
+  );
+
+  it('Home and End go to the first and the last source of the shown tab, and on a tab to the first and the last tab', async () => {
+    const { page, focused, selected } = await open(EN);
+    await page.keyboard.press('End');
+    expect([await focused(), await selected()]).toEqual(['screen:2:0', ['screen:2:0']]);
+    await page.locator('#tab-window').click();
+    await page.locator('[role="option"]').nth(4).click();
+    const last = WINDOWS[WINDOWS.length - 1]!.id;
+    await page.keyboard.press('End');
+    expect([await focused(), await selected()]).toEqual([last, [last]]);
+    await page.keyboard.press('Home');
+    expect([await focused(), await selected()]).toEqual([WINDOWS[0]!.id, [WINDOWS[0]!.id]]);
+
+    await page.locator('#tab-window').focus();
+    await page.keyboard.press('Home');
+    expect([await focused(), await selected()]).toEqual(['tab:screen', ['screen:1:0']]);
+    await page.keyboard.press('End');
+    expect(await focused()).toBe('tab:window');
+  });
+
   it('Enter shares the selected source', async () => {
     const { page, probe } = await open(EN);
     await page.keyboard.press('ArrowRight');
@@ -346,6 +400,124 @@ describe('the picker page in each appearance', () => {
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
     expect(await page.locator('[role="option"][aria-selected="true"]').isVisible()).toBe(true);
     expect((await probe()).violations).toEqual([]);
+  });
+});
+
+/** The page's accessibility tree as a screen reader gets it: role, name, description, live. */
+async function axNodes(page: Page): Promise<{ role: string; name: string; description: string; live: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      description?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => ({
+      role: String(node.role?.value ?? ''),
+      name: String(node.name?.value ?? ''),
+      description: String(node.description?.value ?? ''),
+      live: String(node.properties?.find((property) => property.name === 'live')?.value.value ?? ''),
+    }));
+}
+
+describe('the picker page for assistive technology and unusual sources', () => {
+  it('an empty tab: the message is a live status that describes the list and the shown tab', async () => {
+    const { page } = await open({ ...EN, sources: SOURCES.filter((source) => source.kind === 'screen') });
+    const described = async (): Promise<string[]> =>
+      (await axNodes(page))
+        .filter((node) => node.description === 'Nothing to share.')
+        .map((node) => `${node.role} ${node.name}`)
+        .sort();
+    const status = async () =>
+      (await axNodes(page)).filter((node) => node.role === 'status').map(({ name, live }) => ({ name, live }));
+    // The Screens tab has sources: nothing is described, the status region is there and silent.
+    expect(await described()).toEqual([]);
+    expect(await page.locator('#empty').textContent()).toBe('');
+    await page.locator('#tab-window').click();
+    expect(await described()).toEqual(['listbox Window', 'tab Window']);
+    expect(await status()).toEqual([{ name: '', live: 'polite' }]);
+    expect(
+      await page
+        .getByRole('status')
+        .textContent()
+        .then((text) => text?.trim()),
+    ).toBe('Nothing to share.');
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('a window with an empty, blank or invisible title is named by its kind and place, and axe finds nothing', async () => {
+    const nameless: PickerSource[] = WINDOWS.slice(0, 4).map((source, i) => ({
+      ...source,
+      name: ['', '   ', '\u200e\u2060', 'Terminal'][i]!,
+    }));
+    const { page } = await open({ ...AR, sources: [...SOURCES.slice(0, 2), ...nameless] });
+    await page.locator('#tab-window').click();
+    const names = (await axNodes(page)).filter((node) => node.role === 'option').map((node) => node.name);
+    // The place is written in the interface language's digits.
+    const [one, two, three] = await page.evaluate(() => [1, 2, 3].map((n) => new Intl.NumberFormat('ar').format(n)));
+    const word = AR_STRINGS.windows;
+    expect(names).toEqual([`${word} ${one}`, `${word} ${two}`, `${word} ${three}`, 'Terminal']);
+    expect(await page.locator('[role="option"] .name').first().getAttribute('title')).toBe(`${word} ${one}`);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'under forced colours (%s) the shown tab differs from the other by more than colour',
+    async (colorScheme) => {
+      const { page } = await open(EN, { colorScheme });
+      await page.emulateMedia({ forcedColors: 'active', colorScheme });
+      expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+      const looks = () =>
+        page.$$eval('[role="tab"]', (tabs) =>
+          tabs.map((tab) => {
+            const style = getComputedStyle(tab);
+            return {
+              selected: tab.getAttribute('aria-selected'),
+              bar: style.borderBottomWidth,
+              weight: style.fontWeight,
+            };
+          }),
+        );
+      for (const tab of ['#tab-screen', '#tab-window']) {
+        await page.locator(tab).click();
+        const [shown, other] = (await looks()).sort((a) => (a.selected === 'true' ? -1 : 1));
+        expect(shown!.bar).not.toBe(other!.bar);
+        expect(Number(shown!.weight)).toBeGreaterThan(Number(other!.weight));
+      }
+      await page.screenshot({ path: path.join(ARTIFACTS, `picker-forced-${colorScheme}.png`) });
+      expect(await axeViolations(page)).toEqual([]);
+    },
+  );
+
+  it('an empty or undecodable thumbnail leaves the black 16:9 box, with no broken image', async () => {
+    const [first, second] = SOURCES;
+    const { page, console } = await open({
+      ...EN,
+      sources: [
+        { ...first!, thumbnail: 'data:image/png;base64,' },
+        { ...second!, thumbnail: 'data:image/png;base64,AAAA' },
+      ],
+    });
+    await expect.poll(() => page.locator('.thumb img').count()).toBe(0);
+    const boxes = await page.$$eval('.thumb', (thumbs) =>
+      thumbs.map((thumb) => {
+        const box = thumb.getBoundingClientRect();
+        return { ratio: box.width / box.height, background: getComputedStyle(thumb).backgroundColor };
+      }),
+    );
+    expect(boxes).toHaveLength(2);
+    for (const box of boxes) {
+      expect(box.ratio).toBeCloseTo(16 / 9, 1);
+      expect(box.background).toBe('rgb(0, 0, 0)');
+    }
+    await page.screenshot({ path: path.join(ARTIFACTS, 'picker-empty-thumbnails.png') });
+    expect(console.filter((line) => !/ERR_INVALID_URL|Failed to load/.test(line))).toEqual([]);
   });
 });
 

@@ -4,21 +4,23 @@ import type { App, HandlerDetails, Session, WindowOpenHandlerResponse } from 'el
 import type { Log } from '../../main/core/log';
 import {
   ALLOWED_ORIGINS,
-  applyNavigationPolicy,
-  applyPermissionPolicy,
   classifyNavigation,
   classifyWindowOpen,
   decidePermission,
   describeUrlForLog,
   frameRef,
-  installAuthPolicy,
-  installGlobalNavigationPolicy,
   isAllowedOrigin,
   isExternallyOpenable,
   isTrustedSender,
-  openExternal,
   parseUrl,
   type FrameRef,
+} from '../../main/core/navigation-rules';
+import {
+  applyNavigationPolicy,
+  applyPermissionPolicy,
+  installAuthPolicy,
+  installGlobalNavigationPolicy,
+  openExternal,
   type PolicyContents,
 } from '../../main/host/navigation';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EnvironmentName } from '../../main/core/brand';
+import type { EnvironmentName } from '../../main/core/brand-rules';
 import type { PlatformName } from '../../main/core/launch';
 import {
   Autostart,

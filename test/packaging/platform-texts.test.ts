@@ -78,3 +78,14 @@ describe('the Debian description', () => {
     expect(lines.filter((line) => line === '')).toHaveLength(inputs.brand.debDescription.length - 1);
   });
 });
+
+describe('the installer and usage texts', () => {
+  it('open every line with the right-to-left mark in a right-to-left language, and only there', () => {
+    const lines = (code: string) => inputs.texts[code]!['installer.appRunning'].split('\n');
+    for (const code of ['ar', 'fa', 'he']) {
+      expect(lines(code).every((line) => line.startsWith('\u200F'))).toBe(true);
+      expect(inputs.texts[code]!['mac.cameraUsage'].startsWith('\u200F')).toBe(true);
+    }
+    expect(lines('de').some((line) => line.includes('\u200F'))).toBe(false);
+  });
+});

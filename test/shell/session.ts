@@ -1,5 +1,6 @@
 // Fake of `session`: the partitions by name and the default session.
 import { EventEmitter } from 'node:events';
+import os from 'node:os';
 import type * as Electron from 'electron';
 import { FakeDownloadItem } from './download-item';
 
@@ -84,11 +85,61 @@ export class FakeSession
     const handler = this.devicePermissionHandler;
     return handler ? handler(details) : true;
   }
-  /** A page's getDisplayMedia; without a handler the engine refuses it. */
+  /**
+   * The engine's display-media request, after the permission was granted. Without a handler it is
+   * refused. A handler installed with `useSystemPicker` is never called where the system's picker
+   * is available (macOS 15 and later): Electron's own wrapper answers with its placeholder source,
+   * `window:-4:{n}` without a name, and the system's picker chooses (lib/browser/api/session.ts).
+   */
   requestDisplayMedia(request: Electron.DisplayMediaRequestHandlerHandlerRequest): Promise<Electron.Streams | null> {
     const handler = this.displayMediaHandler;
     if (!handler) return Promise.resolve(null);
+    if (this.displayMediaOptions?.useSystemPicker && systemPickerAvailable()) {
+      this.systemPicks += 1;
+      return Promise.resolve({ video: { id: `window:-4:${-this.systemPicks}`, name: '' } });
+    }
     return new Promise((resolve) => handler(request, resolve));
+  }
+  /** How many display-media requests the system's picker served instead of the handler. */
+  systemPicks = 0;
+
+  /**
+   * A page's getDisplayMedia as Electron 45 runs it: first the permission request, "display-capture"
+   * with the video and audio asked for (media types "video" and "audio"), and only when it is
+   * granted the display-media request. Null stands for the page's NotAllowedError.
+   */
+  async getDisplayMedia(
+    contents: Electron.WebContents,
+    frame: PageFrame,
+    { video = true, audio = false, userGesture = true } = {},
+  ): Promise<Electron.Streams | null> {
+    const mediaTypes = [...(video ? (['video'] as const) : []), ...(audio ? (['audio'] as const) : [])];
+    if (!(await this.requestPermission(contents, 'display-capture', captureDetails(frame, mediaTypes)))) return null;
+    return this.requestDisplayMedia({
+      frame: frame as unknown as Electron.WebFrameMain,
+      securityOrigin: frame.origin,
+      videoRequested: video,
+      audioRequested: audio,
+      userGesture,
+    });
+  }
+
+  /**
+   * A page's getUserMedia with the desktop source (`chromeMediaSource: 'desktop'`): the same
+   * "display-capture" permission request as getDisplayMedia, and no display-media request after
+   * it. Once granted the page captures the source it named itself, or the whole screen without an
+   * id, with the system's sound when it asked for audio.
+   */
+  async getUserMediaDesktop(
+    contents: Electron.WebContents,
+    frame: PageFrame,
+    { sourceId = 'screen:-1:0', audio = false } = {},
+  ): Promise<{ video: string; audio?: 'loopback' } | null> {
+    const mediaTypes = audio ? (['video', 'audio'] as const) : (['video'] as const);
+    if (!(await this.requestPermission(contents, 'display-capture', captureDetails(frame, [...mediaTypes])))) {
+      return null;
+    }
+    return audio ? { video: sourceId, audio: 'loopback' } : { video: sourceId };
   }
   /** Every download started in this session, in order. */
   readonly downloads: FakeDownloadItem[] = [];
@@ -103,6 +154,22 @@ export class FakeSession
     item.start(this, contents);
     return item;
   }
+}
+
+/** What the fake's page calls read of the requesting frame. */
+interface PageFrame {
+  readonly url: string;
+  readonly origin: string;
+  readonly parent: unknown;
+}
+
+function captureDetails(frame: PageFrame, mediaTypes: ('video' | 'audio')[]): Electron.MediaAccessPermissionRequest {
+  return { requestingUrl: frame.url, isMainFrame: frame.parent === null, mediaTypes, securityOrigin: frame.origin };
+}
+
+/** The system's picker exists on macOS 15 (Darwin 24) and later. */
+function systemPickerAvailable(): boolean {
+  return process.platform === 'darwin' && Number.parseInt(os.release(), 10) >= 24;
 }
 
 const sessions = new Map<string, FakeSession>();

@@ -18,10 +18,15 @@ export class FakeSystemPreferences implements Pick<
   ): void {
     this.userDefaults.set(key, { type, value });
   }
-  status: Record<MediaType, Status> = {
+  /**
+   * Screen recording is granted or denied only: macOS's "not determined" arrives as denied, since
+   * Chromium reads a boolean (electron/electron#28540), and it stays as it was for the run, as
+   * Electron sees a change made in System Settings only after a restart. A fresh machine: denied.
+   */
+  status: { microphone: Status; camera: Status; screen: 'granted' | 'denied' } = {
     microphone: 'not-determined',
     camera: 'not-determined',
-    screen: 'not-determined',
+    screen: 'denied',
   };
   /** What the user answers to the system's prompt, per device. */
   answers: Record<'microphone' | 'camera', boolean> = { microphone: true, camera: true };

@@ -27,10 +27,10 @@ export function startAutostart(
   run: Pick<Run, 'platform' | 'env' | 'packaged' | 'log'>,
   deps: SettingsHandles &
     MachineInstallHandles &
-    Pick<InterfaceLanguage, 't'> & { readonly tray: () => StatusHandles['tray'] },
+    Pick<InterfaceLanguage, 'tSystem'> & { readonly tray: () => StatusHandles['tray'] },
 ): AutostartHandles {
   const { platform, packaged, log } = run;
-  const { settings, msiCheck, t } = deps;
+  const { settings, msiCheck, tSystem: t } = deps;
   const exePath = app.getPath('exe');
   const autostart = new Autostart({
     platform,

@@ -9,11 +9,11 @@ import type { SessionHandles } from './sessions';
 /** Downloads of the main session, with their progress on the main window and their notices. */
 export function handleDownloads(
   run: Pick<Run, 'log' | 'lifecycle'>,
-  { mainSession, t, iconOrNothing }: SessionHandles & Pick<InterfaceLanguage, 't'> & AppIconHandles,
+  { mainSession, tSystem, iconOrNothing }: SessionHandles & Pick<InterfaceLanguage, 'tSystem'> & AppIconHandles,
 ): void {
   installDownloads<NativeImage>(mainSession, {
     getWindow: () => run.lifecycle.window,
-    t: () => t,
+    t: () => tSystem,
     icon: iconOrNothing,
     downloadsFolder: () => app.getPath('downloads'),
     title: BRAND.name,

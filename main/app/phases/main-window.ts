@@ -1,11 +1,13 @@
 import { app, screen, type BrowserWindow } from 'electron';
 import { brandAsset, pageScriptPath } from '../../core/paths';
-import { createMainWindow, type WindowBounds } from '../../host/main-window';
+import { createMainWindow, type ShowableWindow, type WindowBounds } from '../../host/main-window';
 import { initialVisibility, isWaylandWindowing, restoreBounds } from '../../host/placement';
 import type { Run } from '../run';
 import type { LoginLaunchHandles } from './launched-at-login';
 import type { SessionHandles } from './sessions';
 import type { SettingsHandles } from './settings';
+import type { PlatformName } from '../../core/launch';
+import type { Log } from '../../core/log';
 
 export interface MainWindowHandles {
   readonly win: BrowserWindow;
@@ -30,7 +32,7 @@ export function openMainWindow(
   const bounds = restoreBounds(saved, workAreas, screen.getPrimaryDisplay().workArea, positionSupported);
   const win = createMainWindow({
     env: run.env,
-    isQuitting: () => lifecycle.flags.quitting,
+    isQuitting: () => lifecycle.quitting,
     bounds,
     maximized: saved.maximized,
     fullscreen: saved.fullscreen,
@@ -42,4 +44,23 @@ export function openMainWindow(
   });
   lifecycle.window = win;
   return { win, positionSupported, bounds };
+}
+
+export type ToggleWindow = ShowableWindow & {
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  hide(): void;
+  minimize(): void;
+};
+
+export interface WindowGlueDeps {
+  readonly platform: PlatformName;
+  readonly window: () => ToggleWindow | undefined;
+  readonly log: Log;
+}
+
+export function liveWindow(deps: Pick<WindowGlueDeps, 'window'>): ToggleWindow | undefined {
+  const win = deps.window();
+  return win === undefined || win.isDestroyed() ? undefined : win;
 }

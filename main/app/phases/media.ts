@@ -21,7 +21,7 @@ import type { SessionHandles } from './sessions';
  */
 export function installMedia(
   run: Pick<Run, 'platform' | 'env' | 'log' | 'lifecycle'>,
-  { mainSession, t, translator }: SessionHandles & Pick<InterfaceLanguage, 't' | 'translator'>,
+  { mainSession, t, tSystem, translator }: SessionHandles & Pick<InterfaceLanguage, 't' | 'tSystem' | 'translator'>,
 ): void {
   const { log } = run;
   const system: MediaSystem<DesktopCapturerSource, BrowserWindow> = {
@@ -47,7 +47,7 @@ export function installMedia(
     // Read afresh at every request: none before the window exists and after it is destroyed.
     getMainWindow: () => run.lifecycle.window,
     picker,
-    t,
+    t: tSystem,
     log,
     osRelease: os.release(),
     sessionType: process.env.XDG_SESSION_TYPE,

@@ -7,13 +7,13 @@ import type { MainWindowHandles } from './main-window';
 /** A page that asks to stay is asked about, except on a forced quit; staying undoes the quit. */
 export function guardUnload(
   run: Pick<Run, 'log' | 'lifecycle'>,
-  { win, t }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't'>,
+  { win, tSystem }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 'tSystem'>,
 ): void {
   const { lifecycle } = run;
   installUnloadGuard({
     win,
-    t: () => t,
-    isForced: () => lifecycle.flags.forcedQuit,
+    t: () => tSystem,
+    isForced: () => lifecycle.forcedQuit,
     show: () => lifecycle.show(),
     onStay: () => lifecycle.onStay(),
     ask: (parent, options) => dialog.showMessageBoxSync(parent, options),

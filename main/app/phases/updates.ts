@@ -15,7 +15,7 @@ export interface UpdaterHandles {
 export function createUpdater(
   run: Pick<Run, 'env' | 'platform' | 'log' | 'lifecycle'>,
   deps: SettingsHandles &
-    Pick<InterfaceLanguage, 't'> &
+    Pick<InterfaceLanguage, 'tSystem'> &
     AppIconHandles & { readonly msiCheck: Promise<MachineInstall> },
 ): UpdaterHandles {
   const { lifecycle } = run;
@@ -24,16 +24,11 @@ export function createUpdater(
       environment: run.env.name,
       platform: run.platform,
       settings: deps.settings,
-      t: () => deps.t,
+      t: () => deps.tSystem,
       msiCheck: deps.msiCheck,
       iconOrNothing: deps.iconOrNothing,
-      restart: () => {
-        lifecycle.flags.restartForUpdate = true;
-        app.quit();
-      },
-      relaunchOnQuit: () => {
-        lifecycle.flags.relaunchAfterInstall = true;
-      },
+      restart: () => lifecycle.restartForUpdate(),
+      relaunchOnQuit: () => lifecycle.relaunchOnQuit(),
       log: run.log,
     },
     {

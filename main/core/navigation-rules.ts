@@ -1,6 +1,6 @@
 // Where a page may go, what it may open, which permissions it gets and which frame is trusted.
 // Pure decisions (no Electron, no Node), shared by the policy installers and the bridges.
-import { BRAND } from '../core/brand';
+import { BRAND } from './brand';
 
 /** Both web client origins, in both environments; the environment only picks the first page. */
 export const ALLOWED_ORIGINS: readonly string[] = Object.freeze(

@@ -5,7 +5,7 @@ import { installNetworkGuard } from '../../host/network-guard-install';
 import type { Run } from '../run';
 import type { MainWindowHandles } from './main-window';
 
-export interface ConnectionGuardHandles {
+export interface NetworkGuardHandles {
   readonly networkGuard: NetworkGuard;
 }
 
@@ -13,7 +13,7 @@ export interface ConnectionGuardHandles {
 export function guardConnection(
   run: Pick<Run, 'env' | 'log'>,
   { win, t, translator }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't' | 'translator'>,
-): ConnectionGuardHandles {
+): NetworkGuardHandles {
   const networkGuard = installNetworkGuard(win, {
     startUrl: run.env.startUrl,
     t: () => t,

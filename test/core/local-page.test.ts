@@ -3,8 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fake, FakeFrame, FakeWebContents, session } from '../shell/electron';
 import type { LocalPage } from '../../main/core/local-pages';
-import { installLocalPageIpc, localPageCsp, openLocalPageWindow } from '../../main/host/local-page';
-import type { LocalPageContract } from '../../main/host/local-page-contract';
+import { installLocalPageIpc, localPageCsp, openLocalPageWindow } from '../../main/core/local-page';
+import type { LocalPageContract } from '../../main/core/local-page-contract';
 
 const RENDERER = path.resolve(__dirname, '..', '..', 'renderer');
 const PAGE_URL = 'file:///opt/kestal/resources/app.asar/dist/renderer/about/index.html';

@@ -11,8 +11,8 @@ import {
   type WebPreferences,
 } from 'electron';
 import { ISOLATED_PAGE } from './page-preferences';
-import { errorCode } from '../core/errors';
-import { isSameLocalPage, type LocalPage } from '../core/local-pages';
+import { errorCode } from './errors';
+import { isSameLocalPage, type LocalPage } from './local-pages';
 import {
   NOT_ALLOWED,
   type Answer,
