@@ -29,6 +29,7 @@ import { installWebClientBridge } from './phases/web-client-bridge';
 import { guardUnload } from './phases/unload-guard';
 import { createUpdater } from './phases/updates';
 import { trackMainWindow } from './phases/window-state';
+import { zoomMainWindow } from './phases/zoom';
 import type { Run } from './run';
 
 export async function ready(run: Run): Promise<void> {
@@ -49,9 +50,10 @@ export async function ready(run: Run): Promise<void> {
   installMedia(run, { mainSession, ...language });
   const main = openMainWindow(run, { settings, atLogin, mainSession });
   const { inspectShown } = guardDevTools(run, main);
+  const { zoom } = zoomMainWindow(run, main);
   installPageContextMenu(run, { ...main, ...language, inspectShown });
   trackMainWindow(run, { ...main, settings });
-  const { networkGuard } = guardConnection(run, { ...main, ...language });
+  const { networkGuard } = guardConnection(run, { ...main, ...language, zoom });
   handleForcedQuits(run, main);
   guardUnload(run, { ...main, ...language });
   handleDownloads(run, { ...language, mainSession, iconOrNothing });

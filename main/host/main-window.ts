@@ -6,7 +6,8 @@ import { errorCode, textCode } from '../core/errors';
 import type { Log } from '../core/log';
 import { ISOLATED_PAGE } from '../core/page-preferences';
 
-export const SESSION_PARTITION = 'persist:kestal';
+/** The main session, named after the brand: its storage is Partitions/{id} in the data folder. */
+export const SESSION_PARTITION = `persist:${BRAND.id}`;
 
 export function userAgentProduct(productName: string): string {
   return productName.replace(/ /g, '');

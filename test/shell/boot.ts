@@ -144,6 +144,7 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
       return added;
     },
     dispose() {
+      fake.app.signals.detach();
       // The program's own catchers of unhandled errors go with it.
       for (const kind of ['uncaughtException', 'unhandledRejection'] as const) {
         for (const listener of shell.unhandled(kind)) (process as NodeJS.EventEmitter).removeListener(kind, listener);

@@ -27,7 +27,7 @@ import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windo
 export { FakeApp } from './app';
 export { FakeClipboard } from './clipboard';
 export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
-export { FakeDialog, FakeMessageBox } from './dialog';
+export { FakeDialog, FakeMessageBox, FakeSaveDialog } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
@@ -79,6 +79,7 @@ export const fake = {
   },
   /** Forgets every window, session and registration: call before each boot. */
   reset(): void {
+    fake.app.signals.detach();
     Object.assign(fake, freshShell());
     resetWindows();
     resetWebContents();

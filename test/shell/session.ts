@@ -141,6 +141,11 @@ export class FakeSession
     }
     return audio ? { video: sourceId, audio: 'loopback' } : { video: sourceId };
   }
+  /**
+   * Chromium's zoom map of the session: a level per host (per whole address where there is no
+   * host, as for file: pages), which a persistent session keeps on disk across restarts.
+   */
+  readonly zoomLevels = new Map<string, number>();
   /** Every download started in this session, in order. */
   readonly downloads: FakeDownloadItem[] = [];
   /** A download starts in a page of this session, named and sized by the server's answer. */

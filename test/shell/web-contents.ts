@@ -140,6 +140,9 @@ export class FakeWebContents
       | 'copyImageAt'
       | 'downloadURL'
       | 'loadURL'
+      | 'getZoomLevel'
+      | 'setZoomLevel'
+      | 'getZoomFactor'
     >
 {
   readonly id = nextContentsId++;
@@ -295,6 +298,29 @@ export class FakeWebContents
   }
   downloadURL(url: string): void {
     this.session.startDownload(url, this);
+  }
+  // Zoom as Electron's WebContentsZoomController does it: the level of the shown document's host
+  // in the session's zoom map; a level set before any document is shown is dropped.
+  private zoomKey(): string | undefined {
+    const url = this.getURL();
+    if (url === '' || url === 'about:blank') return undefined;
+    try {
+      const parsed = new URL(url);
+      return parsed.host === '' ? url : parsed.hostname;
+    } catch {
+      return undefined;
+    }
+  }
+  getZoomLevel(): number {
+    const key = this.zoomKey();
+    return (key === undefined ? undefined : this.session.zoomLevels.get(key)) ?? 0;
+  }
+  setZoomLevel(level: number): void {
+    const key = this.zoomKey();
+    if (key !== undefined) this.session.zoomLevels.set(key, level);
+  }
+  getZoomFactor(): number {
+    return 1.2 ** this.getZoomLevel();
   }
   /** The page has a beforeunload handler that asks to stay. */
   asksToStay = false;

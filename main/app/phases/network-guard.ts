@@ -4,6 +4,7 @@ import type { NetworkGuard } from '../../host/network-guard';
 import { installNetworkGuard } from '../../host/network-guard-install';
 import type { Run } from '../run';
 import type { MainWindowHandles } from './main-window';
+import type { ZoomHandles } from './zoom';
 
 export interface NetworkGuardHandles {
   readonly networkGuard: NetworkGuard;
@@ -12,7 +13,12 @@ export interface NetworkGuardHandles {
 /** The offline page over the window when its page cannot load. */
 export function guardConnection(
   run: Pick<Run, 'env' | 'log'>,
-  { win, t, translator }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't' | 'translator'>,
+  {
+    win,
+    t,
+    translator,
+    zoom,
+  }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 't' | 'translator'> & ZoomHandles,
 ): NetworkGuardHandles {
   const networkGuard = installNetworkGuard(win, {
     startUrl: run.env.startUrl,
@@ -20,6 +26,7 @@ export function guardConnection(
     language: () => translator.current,
     devTools: run.env.devTools,
     offlinePage: { url: localPageUrl('offline'), preload: pageScriptPath('offline') },
+    overlayCreated: (page) => zoom.follow(page),
     log: run.log,
   });
   return { networkGuard };
