@@ -68,6 +68,19 @@ export function describeUrlForLog(text: string): string {
   return url.origin === 'null' ? url.protocol : url.origin;
 }
 
+/**
+ * The https origin of a server that asks for a client certificate. Electron names it
+ * "host:port" (the engine's HostPortPair), where its documentation speaks of an address: an
+ * https address counts by its origin. None for any other text.
+ */
+export function originOfServer(server: string): string | undefined {
+  const asAddress = parseUrl(server);
+  if (asAddress?.protocol === 'https:') return hasCredentials(asAddress) ? undefined : asAddress.origin;
+  const url = parseUrl(`https://${server}`);
+  if (!url || hasCredentials(url) || url.pathname !== '/' || url.search !== '' || url.hash !== '') return undefined;
+  return url.origin;
+}
+
 export interface PermissionContext {
   readonly permission: string;
   readonly requestingUrl: string;

@@ -32,14 +32,15 @@ export const fsPromises: AutostartFs = {
 export interface AutostartOptions {
   readonly platform: PlatformName;
   readonly environment: EnvironmentName;
-  /** False in a development build, unless a test data folder is set, so the tree is never registered. */
+  /**
+   * False in a development build: its executable is the development tree's Electron, and an entry
+   * for it would take the place of the installed package's own.
+   */
   readonly registerWithOs: boolean;
   /** The settings field `autostart`. */
   readonly stored: () => boolean;
-  /** The running executable. */
+  /** The running executable, which the registration starts. */
   readonly exePath: string;
-  /** What the desktop entry runs: the executable, and in a development build the application's folder. */
-  readonly command: readonly string[];
   readonly loginItems: LoginItemService;
   readonly fs: AutostartFs;
   /** XDG_CONFIG_HOME as the environment gives it. */
@@ -92,9 +93,9 @@ export function quoteExecArg(arg: string): string {
   return quoted.replace(/[\\\n\t\r]/g, (ch) => STRING_ESCAPES[ch]!);
 }
 
-export function autostartDesktopEntry(command: readonly string[], environment: EnvironmentName): string {
+export function autostartDesktopEntry(exePath: string, environment: EnvironmentName): string {
   const test = environment === 'test';
-  const exec = [...command, ...windowsArgs(environment)].map(quoteExecArg).join(' ');
+  const exec = [exePath, ...windowsArgs(environment)].map(quoteExecArg).join(' ');
   return [
     '[Desktop Entry]',
     'Type=Application',
@@ -197,7 +198,7 @@ export class Autostart {
     } else if (enabled) {
       const file = this.linuxFile();
       await fs.mkdir(path.posix.dirname(file), { recursive: true });
-      await fs.writeFile(file, autostartDesktopEntry(this.options.command, this.options.environment));
+      await fs.writeFile(file, autostartDesktopEntry(this.options.exePath, this.options.environment));
     } else {
       await fs.rm(this.linuxFile(), { force: true });
     }

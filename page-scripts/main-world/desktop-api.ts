@@ -15,8 +15,12 @@ import {
 import { API_VERSION, EVENT_NAMES, type EventName, type InfoRecord } from '../../main/bridges/limits';
 import type { Intrinsics } from './intrinsics';
 
+/**
+ * The page's object. Its arguments are unknown here, since a page may pass anything; the web
+ * client's kit (kit/kestal-desktop.d.ts) gives the same members their intended types.
+ */
 export interface KestalDesktop {
-  readonly apiVersion: number;
+  readonly apiVersion: typeof API_VERSION;
   getInfo(): Promise<InfoRecord>;
   showNotification(request: unknown): Promise<void>;
   setUnreadCount(count: unknown): void;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
 import { fakeDisplay, type FakeBrowserWindow } from '../shell/electron';
+import { EXTERNAL_OPEN_INTERVAL_MS } from '../../main/host/external-opens';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -63,6 +64,22 @@ describe('the window opens as the settings file says', () => {
       'without a position on Wayland',
       { before: withSettings({ schemaVersion: 4, window }, twoDisplays), env: { XDG_SESSION_TYPE: 'wayland' } },
       { x: undefined, y: undefined, width: 1000, height: 700 },
+      'settings: loaded',
+    ],
+    [
+      'without a position when the engine is told to run on Wayland',
+      { before: withSettings({ schemaVersion: 4, window }, twoDisplays), args: ['--ozone-platform=wayland'] },
+      { x: undefined, y: undefined, width: 1000, height: 700 },
+      'settings: loaded',
+    ],
+    [
+      'with its position when the engine is told to use X11 in a Wayland session',
+      {
+        before: withSettings({ schemaVersion: 4, window }, twoDisplays),
+        args: ['--ozone-platform=x11'],
+        env: { XDG_SESSION_TYPE: 'wayland' },
+      },
+      { x: 2100, y: 40, width: 1000, height: 700 },
       'settings: loaded',
     ],
     ['centred and clamped at the first start', {}, { x: 360, y: 120, width: 1200, height: 800 }, 'settings: missing'],
@@ -324,6 +341,8 @@ describe('the navigation policy under the shell', () => {
       ],
     ];
     for (const [label, action, result, opened, lines] of cases) {
+      // One user action after another, as a person would click.
+      vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS);
       s.fake.opened.length = 0;
       let got: unknown;
       expect(

@@ -12,7 +12,7 @@ import {
   sessionAvatarFetch,
 } from '../../main/desktop/avatar-cache';
 import { NotificationManager } from '../../main/desktop/notifications';
-import { FakeNativeImage, FakeNet, FakeNotification, nativeImage } from '../shell/electron';
+import { FakeNativeImage, FakeNet, FakeNotification, FakeSession, nativeImage } from '../shell/electron';
 import { SAMPLE_JPEG, SAMPLE_PNG } from '../shell/sample-images';
 import { recordingLog } from './fixtures';
 
@@ -112,7 +112,7 @@ function setup(timeoutMs?: number) {
     net.routes.set(host, origin);
   }
   const log = recordingLog();
-  const session = { partition: 'persist:kestal' } as unknown as Electron.Session;
+  const session = new FakeSession('persist:kestal') as unknown as Electron.Session;
   const cache = new AvatarCache({
     fetch: sessionAvatarFetch(net, session),
     onReject: avatarRejectionReporter(log),

@@ -47,7 +47,6 @@ async function writeEntry(exe: string, environment: EnvironmentName): Promise<st
     registerWithOs: true,
     stored: () => false,
     exePath: exe,
-    command: [exe],
     loginItems: {
       getLoginItemSettings: () => {
         throw new Error('unused');

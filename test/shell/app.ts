@@ -2,8 +2,16 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
+import {
+  askClientCertificate,
+  routeCertificateQuestions,
+  type CertificateAnswer,
+  type CertificateQuestion,
+} from './client-certificate';
+import { FakeCommandLine } from './command-line';
 import { FakeEvent } from './event';
 import { FakeLoginItems, type LoginPlatform } from './login-items';
+import { FakeSignals } from './signals';
 import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
@@ -60,18 +68,13 @@ export class FakeApp
   locale = 'en-US';
   ready = false;
   private readyWaiters: (() => void)[] = [];
-  readonly commandLine = {
-    switches: new Map<string, string>(),
-    getSwitchValue(name: string): string {
-      return this.switches.get(name) ?? '';
-    },
-    hasSwitch(name: string): boolean {
-      return this.switches.has(name);
-    },
-    appendSwitch(name: string, value?: string): void {
-      this.switches.set(name, value ?? '');
-    },
-  };
+  readonly commandLine = new FakeCommandLine();
+  /** SIGTERM, SIGINT and SIGHUP, as they reach the app; Electron's answer is a quit. */
+  readonly signals = new FakeSignals(() => this.quit());
+  constructor() {
+    super();
+    routeCertificateQuestions(this);
+  }
   getPath(name: Parameters<Electron.App['getPath']>[0]): string {
     const found = this.paths.get(name);
     if (found === undefined) throw new Error(`fake electron: no path ${name}`);
@@ -221,8 +224,13 @@ export class FakeApp
     this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
     return { prevented: event.defaultPrevented, answers };
   }
+  /** A server asks for a TLS client certificate; gives what the engine answers it. */
+  clientCertificateQuestion(question: CertificateQuestion): CertificateAnswer {
+    return askClientCertificate(this, question);
+  }
   /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
+    this.signals.installShutdownHandlers();
     this.emit('will-finish-launching');
     setDefaultApplicationMenu();
     this.ready = true;

@@ -1,4 +1,4 @@
-import { app, dialog, Notification, systemPreferences } from 'electron';
+import { app, autoUpdater, dialog, Notification, session, systemPreferences } from 'electron';
 import type { InterfaceLanguage } from '../../core/i18n';
 import { createAppUpdater } from '../../install/app-updater';
 import type { MachineInstall } from '../../install/machine-install';
@@ -36,6 +36,8 @@ export function createUpdater(
       dialog,
       Notification,
       systemPreferences,
+      autoUpdater,
+      session,
       executable: app.getPath('exe'),
       resourcesPath: process.resourcesPath,
     },
