@@ -16,7 +16,7 @@ const SHARED_PURE = [
   'bridges/limits',
   'bridges/webview-messages',
   'bridges/ipc-contract',
-  'host/local-page-contract',
+  'core/local-page-contract',
   'host/network-guard-contract',
   'desktop/about-contract',
   'desktop/picker-contract',
@@ -37,7 +37,19 @@ export default tseslint.config(
   {
     files: ['main/**/*.ts'],
     plugins: { kestal: layers },
-    rules: { '@typescript-eslint/no-explicit-any': 'error', 'kestal/layers': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'kestal/layers': 'error',
+      // One home per symbol: every import names the module that defines it.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportAllDeclaration', message: 'Import from the defining module instead of re-exporting it.' },
+        {
+          selector: 'ExportNamedDeclaration[source]',
+          message: 'Import from the defining module instead of re-exporting it.',
+        },
+      ],
+    },
   },
   {
     files: ['page-scripts/**/*.ts', 'renderer/**/*.ts'],

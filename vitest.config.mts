@@ -45,6 +45,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
-    globalSetup: ['test/setup/build.ts'],
+    globalSetup: ['test/setup/temp-root.ts', 'test/setup/build.ts'],
   },
 });

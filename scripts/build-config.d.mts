@@ -2,6 +2,7 @@ import type { BuildOptions, Plugin } from 'esbuild';
 
 export const ROOT: string;
 export const BRAND_ID: string;
+export const BRAND_DIR: string;
 export const BRAND_RECORD: string;
 export const WEB_CLIENT_RECORD: string;
 export const BRAND_LOGO: string;

@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BRAND_ID = process.env.KESTAL_BRAND ?? 'kestal';
-export const BRAND_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'brand.json');
+export const BRAND_DIR = path.join(ROOT, 'brands', BRAND_ID);
+export const BRAND_RECORD = path.join(BRAND_DIR, 'brand.json');
 // The web client's configuration lives beside the brand record it was agreed for.
-export const WEB_CLIENT_RECORD = path.join(ROOT, 'brands', BRAND_ID, 'web-client.json');
+export const WEB_CLIENT_RECORD = path.join(BRAND_DIR, 'web-client.json');
 // The local pages show the brand's logo: the vector source of its application icon.
-export const BRAND_LOGO = path.join(ROOT, 'brands', BRAND_ID, 'art', 'app.svg');
+export const BRAND_LOGO = path.join(BRAND_DIR, 'art', 'app.svg');
 // The message catalogs, one file per language.
 export const LOCALES = path.join(ROOT, 'locales');
 export const LOCALE_FILES = readdirSync(LOCALES)

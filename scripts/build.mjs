@@ -5,13 +5,14 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { ALIASES, BRAND_RECORD, mainProcessBuilds, ROOT, writeLocales } from './build-config.mjs';
+import { checkBrandFolder } from './brand-files.mjs';
+import { ALIASES, BRAND_DIR, BRAND_RECORD, mainProcessBuilds, ROOT, writeLocales } from './build-config.mjs';
 import { mainWorldPlugin } from './main-world-plugin.mjs';
 
 const DIST = path.join(ROOT, 'dist');
 const production = process.env.NODE_ENV === 'production';
 
-if (!existsSync(BRAND_RECORD)) throw new Error(`build: no brand record at ${path.relative(ROOT, BRAND_RECORD)}`);
+checkBrandFolder(BRAND_DIR, ROOT);
 // A local page's document names the brand in its title until its script sets the page's own.
 const brandName = String(JSON.parse(readFileSync(BRAND_RECORD, 'utf8')).name).replace(
   /[&<>"]/g,

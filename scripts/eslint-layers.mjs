@@ -1,24 +1,15 @@
-// The layers of the main process as an ESLint rule. `main/core` is the leaf that every other
-// folder may import; the subsystems (`host`, `bridges`, `desktop`, `install`) build on it; the
-// composition root `main/app` imports them all and nothing imports it but the entry point.
+// The layers of the main process as an ESLint rule. The folders of main/ stand in one order,
+// from the leaf up: each may import itself and the folders below it, never one above it, so
+// no two subsystems import each other. `main/core` is the leaf (the shared foundations:
+// records, text, brand, frame trust, the local-page base); `main/app` is the composition root,
+// which nothing imports but the entry point main/index.ts.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'main');
 
-const SUBSYSTEMS = ['host', 'bridges', 'desktop', 'install'];
-
-/** For each layer of main/, the layers of main/ it must not import, and why. */
-const FORBIDDEN = {
-  core: { layers: [...SUBSYSTEMS, 'app'], why: 'main/core is the leaf: it imports no other folder of main/' },
-  host: { layers: ['app'], why: 'a subsystem does not import the composition root main/app' },
-  bridges: { layers: ['app'], why: 'a subsystem does not import the composition root main/app' },
-  desktop: { layers: ['app'], why: 'a subsystem does not import the composition root main/app' },
-  install: {
-    layers: ['host', 'bridges', 'desktop', 'app'],
-    why: 'main/install imports only the leaf main/core',
-  },
-};
+/** The folders of main/, from the leaf to the composition root. */
+export const LAYER_ORDER = Object.freeze(['core', 'install', 'desktop', 'host', 'bridges', 'app']);
 
 /** The folder of main/ that a file lies in, or undefined outside main/ (and for main/index.ts). */
 export function layerOf(file) {
@@ -31,21 +22,24 @@ export function layerOf(file) {
 const layers = {
   meta: {
     type: 'problem',
-    docs: { description: 'Keeps the import direction between the folders of main/.' },
+    docs: { description: 'Keeps the folders of main/ in one declared order of imports.' },
     schema: [],
-    messages: { layer: 'main/{{from}} may not import main/{{to}}: {{why}}.' },
+    messages: { layer: 'main/{{from}} may not import main/{{to}}: the folders of main/ stand in the order {{order}}.' },
   },
   create(context) {
     const from = layerOf(context.filename);
-    const rule = from === undefined ? undefined : FORBIDDEN[from];
-    if (rule === undefined) return {};
+    if (from === undefined) return {};
+    // A folder the order does not name yet may import only itself.
+    const rank = LAYER_ORDER.indexOf(from);
     const check = (source) => {
       if (source === null || source === undefined || typeof source.value !== 'string') return;
       // Only relative specifiers reach into main/; packages and aliases are outside it.
       if (!source.value.startsWith('.')) return;
       const to = layerOf(path.resolve(path.dirname(context.filename), source.value));
-      if (to !== undefined && rule.layers.includes(to)) {
-        context.report({ node: source, messageId: 'layer', data: { from, to, why: rule.why } });
+      if (to === undefined || to === from) return;
+      const target = LAYER_ORDER.indexOf(to);
+      if (target === -1 || target > rank) {
+        context.report({ node: source, messageId: 'layer', data: { from, to, order: LAYER_ORDER.join(' ← ') } });
       }
     };
     return {

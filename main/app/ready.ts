@@ -6,7 +6,7 @@ import { flushCompileCache, type CompileCacheModule } from '../core/compile-cach
 import { loadAppIcon } from './phases/app-icon';
 import { setUpAppMenu } from './phases/app-menu';
 import { startAutostart } from './phases/autostart';
-import { guardConnection } from './phases/connection-guard';
+import { guardConnection } from './phases/network-guard';
 import { installPageContextMenu } from './phases/context-menu';
 import { installDesktopApi } from './phases/desktop-api';
 import { guardDevTools } from './phases/devtools';
@@ -31,34 +31,39 @@ import { installWebClientBridge } from './phases/web-client-bridge';
 import { guardUnload } from './phases/unload-guard';
 import { createUpdater } from './phases/updates';
 import { trackMainWindow } from './phases/window-state';
+import { zoomMainWindow } from './phases/zoom';
 import type { Run } from './run';
 
 export async function ready(run: Run): Promise<void> {
+  // Before any window: settings, language, the install check and the updater, whose start may
+  // install a downloaded update and end the run here.
   const { settings } = openSettings(run);
   const language = startLanguage(run, { settings });
   const { msiCheck } = checkMachineInstall(run);
   const { iconOrNothing } = loadAppIcon();
   const { updater } = createUpdater(run, { settings, ...language, iconOrNothing, msiCheck });
   const launched = launchedAtLogin(run);
-  // The one wait of the sequence: a start that installs a downloaded update ends here.
   const { installing, atLogin } = await updater.start(launched.atLogin);
   if (installing) return;
+
+  // The window and its page.
   const { mainSession } = prepareSessions(run);
   const appMenu = setUpAppMenu(run, language);
   installMedia(run, { mainSession, ...language });
   const main = openMainWindow(run, { settings, atLogin, mainSession });
   const { inspectShown } = guardDevTools(run, main);
+  const { zoom } = zoomMainWindow(run, main);
   installPageContextMenu(run, { ...main, ...language, inspectShown });
   trackMainWindow(run, { ...main, settings });
-  const { networkGuard } = guardConnection(run, { ...main, ...language });
+  const { networkGuard } = guardConnection(run, { ...main, ...language, zoom });
   handleForcedQuits(run, main);
   guardUnload(run, { ...main, ...language });
   handleDownloads(run, { ...language, mainSession, iconOrNothing });
-  // The tray holder comes with the status glue below; the sequence reaches it only after the
-  // install check, when the whole ready sequence has run.
+
+  // The desktop around it: both bridges and the tray exist before the page's first message.
+  const status = statusGlue(run, { settings });
   const autostart = startAutostart(run, { settings, msiCheck, tSystem: language.tSystem, tray: () => status.tray });
   const notices = startNotifications(run, { mainSession, iconOrNothing });
-  const status = statusGlue(run, { settings });
   const { hotkey } = startHotkey(run);
   const { signedOut } = signOutReaction(run, { ...status, ...notices, hotkey });
   const { languageRoutes } = routeLanguage(run, { ...language, ...status, ...appMenu, settings, networkGuard });

@@ -12,7 +12,9 @@ import {
   type QuestionValue,
 } from './ipc-contract';
 import { answer, push, receive, type BridgeFrame } from './ipc-main';
-import type { InfoRecord, NotificationRequest, PresenceStatus } from './limits';
+import type { InfoRecord } from './limits';
+import type { NotificationRequest } from '../desktop/notifications';
+import type { PresenceStatus } from '../core/presence';
 import { onNewDocument, originForLog, pageTrust, type BridgeWindow } from './page';
 import {
   BridgeValidationError,
@@ -49,7 +51,7 @@ function messageOf(err: unknown, channel: string): string {
   return `kestalDesktop: ${channel} failed`;
 }
 
-export function installBridge(win: BridgeWindow, deps: DesktopBridgeDeps): EventDispatcher {
+export function installDesktopApiBridge(win: BridgeWindow, deps: DesktopBridgeDeps): EventDispatcher {
   const { handlers, log } = deps;
   const ipc = win.webContents.ipc;
   const trust = pageTrust(win);

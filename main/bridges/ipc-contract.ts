@@ -2,8 +2,10 @@
 // the main process: each channel's name with its payload and its answer. Both ends type their
 // calls against it; the raw IPC calls appear only in the code that implements it.
 // Pure: no Node, no Electron.
-import type { Envelope } from '../host/local-page-contract';
-import type { EventData, EventName, InfoRecord, NotificationRequest, PresenceStatus } from './limits';
+import type { Envelope } from '../core/local-page-contract';
+import type { EventData, EventName, InfoRecord } from './limits';
+import type { NotificationRequest } from '../desktop/notifications';
+import type { PresenceStatus } from '../core/presence';
 import type { HostMessage, WebMessage } from './webview-messages';
 
 /** Channel names. They also name the call in the main end's log lines. */

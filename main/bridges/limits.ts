@@ -4,8 +4,6 @@ import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
 import type { PresenceStatus, SelectableStatus } from '../core/presence';
 
-export type { EnvironmentName, PlatformName, PresenceStatus, SelectableStatus };
-
 /** Page limits: notification texts, channel ids, avatar addresses, language tags, counts. */
 export const LIMITS = Object.freeze({
   /** Notification text, in code points after cleaning. */
@@ -52,13 +50,4 @@ export interface InfoRecord {
   readonly language: string;
   readonly supportedLanguages: readonly string[];
   readonly environment: EnvironmentName;
-}
-
-/** A notification request as every part of the program uses it: validated and cleaned. */
-export interface NotificationRequest {
-  readonly channelId: string;
-  readonly senderName: string;
-  readonly text: string;
-  readonly channelName?: string;
-  readonly avatar?: string;
 }

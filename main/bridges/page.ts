@@ -1,7 +1,7 @@
 // The main window's page as the bridges see it: which frame is trusted to call, which frame
 // may receive, and when a new document begins.
 import type { BrowserWindow, WebContents } from 'electron';
-import { describeUrlForLog, frameRef, isServiceFrame, isTrustedSender, type FrameRef } from '../host/navigation-rules';
+import { describeUrlForLog, frameRef, isServiceFrame, isTrustedSender, type FrameRef } from '../core/navigation-rules';
 import type { BridgeFrame, ContractIpc, PushFrame } from './ipc-main';
 
 export type BridgeContents = Pick<WebContents, 'on' | 'isDestroyed'> & {

@@ -2,14 +2,16 @@
 // message but never a notification's texts or avatar address; the full mode, which logs whole
 // messages, exists only in the test environment.
 import type { EnvironmentName } from '../core/brand-rules';
-import { parseAddress, trimText } from './validation';
+import { clipLine, MAX_LINE_LENGTH } from '../core/log';
+import { trimText } from './validation';
+import { parseAddress } from '../core/builtins';
 import { commandForLog, readJson, type JsonRead } from './webview-protocol';
 import type { HostMessage, WebMessage } from './webview-messages';
 
 export const BRIDGE_LOG_ENV = 'KESTAL_BRIDGE_LOG';
 
 /** The longest description, in UTF-16 code units, before it is cut. */
-export const MAX_TRACE_LENGTH = 4000;
+export const MAX_TRACE_LENGTH = MAX_LINE_LENGTH;
 
 export type TraceMode = 'off' | 'redacted' | 'full';
 
@@ -66,7 +68,7 @@ export function originOf(value: unknown): string {
 }
 
 export function clip(text: string): string {
-  return text.length > MAX_TRACE_LENGTH ? `${text.slice(0, MAX_TRACE_LENGTH)}…` : text;
+  return clipLine(text, MAX_TRACE_LENGTH);
 }
 
 function ownField(value: unknown, key: string): unknown {

@@ -16,10 +16,9 @@ import {
 import { normalizeLanguage } from '../core/language';
 import { isPlainVisible, trimWhiteSpace } from '../core/text';
 import { isRecord } from '../core/records';
-import { EVENT_NAMES, LIMITS, STATUSES, type EventName, type NotificationRequest, type PresenceStatus } from './limits';
-
-export * from './limits';
-export { parseAddress } from '../core/builtins';
+import { EVENT_NAMES, LIMITS, STATUSES, type EventName } from './limits';
+import { type NotificationRequest } from '../desktop/notifications';
+import { type PresenceStatus } from '../core/presence';
 
 /**
  * An invalid argument of a desktop API call. It is a TypeError, and reports its name as such,

@@ -4,15 +4,9 @@
 // never receives an error reply.
 import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
-import { parseHotkey, type HotkeyRequest } from '../desktop/hotkey';
-import { CHANNELS } from './ipc-contract';
-import { push, receive, type BridgeFrame } from './ipc-main';
-import type { NotificationRequest, PresenceStatus } from './limits';
-import { WebViewOutbox } from './outbox';
-import { addressOf, onNewDocument, originForLog, pageTrust, type BridgeWindow } from './page';
-import { describeHostMessage, describeWebMessage, type TraceMode } from './trace';
-import { validateWebMessage, type HostMessage, type VersionInfo, type WebMessage } from './webview-messages';
 import {
+  parseHotkey,
+  type HotkeyRequest,
   WebViewProtocolError,
   commandForLog,
   parseNewLanguage,
@@ -25,6 +19,14 @@ import {
   type JsonRead,
   type Theme,
 } from './webview-protocol';
+import { CHANNELS } from './ipc-contract';
+import { push, receive, type BridgeFrame } from './ipc-main';
+import type { NotificationRequest } from '../desktop/notifications';
+import type { PresenceStatus } from '../core/presence';
+import { WebViewOutbox } from './outbox';
+import { addressOf, onNewDocument, originForLog, pageTrust, type BridgeWindow } from './page';
+import { describeHostMessage, describeWebMessage, type TraceMode } from './trace';
+import { validateWebMessage, type HostMessage, type VersionInfo, type WebMessage } from './webview-messages';
 
 /** What start-up does for each web command; every value has been parsed and validated. */
 export interface WebViewHandlers {

@@ -3,7 +3,7 @@
 // codes of the wire. Pure: no Node, no Electron.
 import { WEB_LANGUAGE_MAX_LENGTH } from '../core/language';
 import { createRecord, hasOwn, isArray, isFinite } from '../core/builtins';
-import type { PresenceStatus, SelectableStatus } from './limits';
+import type { PresenceStatus, SelectableStatus } from '../core/presence';
 
 export const WEBVIEW_LIMITS = Object.freeze({
   cmdLength: 64,

@@ -2,16 +2,11 @@
 // linear in its input and raises a WebViewProtocolError "{cmd}: {reason}" for invalid data;
 // none of the reasons carries anything of the data itself.
 import { BRAND } from '../core/brand';
-import {
-  BridgeValidationError,
-  LIMITS,
-  firstVisible,
-  hasVisible,
-  parseAddress,
-  trimText,
-  validateNotificationRequest,
-} from './validation';
-import type { NotificationRequest, PresenceStatus } from './limits';
+import { BridgeValidationError, firstVisible, hasVisible, trimText, validateNotificationRequest } from './validation';
+import { parseAddress } from '../core/builtins';
+import { LIMITS } from './limits';
+import type { NotificationRequest } from '../desktop/notifications';
+import type { PresenceStatus } from '../core/presence';
 import { STATUS_BY_CODE } from './webview-messages';
 
 /** Invalid data of a known command. */
@@ -234,6 +229,61 @@ export function parseTheme(data: unknown): Theme {
 export function parseNewLanguage(language: unknown): string {
   if (typeof language !== 'string') fail('new_language', 'language must be a string');
   return language;
+}
+
+// The one global shortcut the web client chooses, in its notation.
+export const HOTKEY_KEY_LENGTH = 64;
+
+export type HotkeyRequest =
+  | { readonly action: 'activate_show'; readonly accelerator: string }
+  | { readonly action: 'disable_show'; readonly accelerator?: undefined };
+
+const MODIFIERS: Readonly<Record<string, Modifier>> = Object.freeze({
+  ctrl: 'Control',
+  control: 'Control',
+  alt: 'Alt',
+  shift: 'Shift',
+});
+type Modifier = 'Control' | 'Alt' | 'Shift';
+const MODIFIER_ORDER: readonly Modifier[] = ['Control', 'Alt', 'Shift'];
+
+// One ASCII letter or digit, or F1 to F12, with an optional parenthesis on either side.
+const MAIN_KEY = /^\(?([A-Za-z0-9]|[Ff](?:1[0-2]|[1-9]))\)?$/;
+
+const HOTKEY_CMD = 'hotkey';
+
+/** The accelerator for the web client's notation, such as Ctrl+Shift+(Q) → Control+Shift+Q. */
+export function hotkeyAccelerator(key: string): string {
+  const modifiers = new Set<Modifier>();
+  let main: string | undefined;
+  for (const raw of key.split('+')) {
+    const part = raw.trim();
+    const modifier = Object.prototype.hasOwnProperty.call(MODIFIERS, part.toLowerCase())
+      ? MODIFIERS[part.toLowerCase()]
+      : undefined;
+    if (modifier !== undefined) {
+      modifiers.add(modifier);
+      continue;
+    }
+    const match = MAIN_KEY.exec(part);
+    if (match === null || main !== undefined) fail(HOTKEY_CMD, 'key must look like Ctrl+Shift+(Q)');
+    main = match[1]!.toUpperCase();
+  }
+  if (main === undefined) fail(HOTKEY_CMD, 'key has no main key');
+  if (!modifiers.has('Control') && !modifiers.has('Alt')) fail(HOTKEY_CMD, 'key needs Ctrl or Alt');
+  return [...MODIFIER_ORDER.filter((m) => modifiers.has(m)), main].join('+');
+}
+
+export function parseHotkey(data: unknown): HotkeyRequest {
+  const payload = parseJsonObject(HOTKEY_CMD, data);
+  const own = (name: string): unknown =>
+    Object.prototype.hasOwnProperty.call(payload, name) ? payload[name] : undefined;
+  const action = own('action');
+  if (action === 'disable_show') return { action };
+  if (action !== 'activate_show') fail(HOTKEY_CMD, 'action must be activate_show or disable_show');
+  const key = own('key');
+  if (typeof key !== 'string' || key.length > HOTKEY_KEY_LENGTH) fail(HOTKEY_CMD, 'key must be a string');
+  return { action, accelerator: hotkeyAccelerator(key) };
 }
 
 const SAFE_COMMAND_CHAR = /[^A-Za-z0-9_.-]/g;

@@ -64,9 +64,12 @@ export const PACKAGE_NAME = /^[a-z][a-z0-9]*(?:-[a-z0-9]+)*$/;
 export const DIR_NAME = /^[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*$/;
 export const APP_ID = /^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+$/;
 export const DOMAIN = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}$/;
-export const MAINTAINER = /^[A-Za-z0-9](?:[A-Za-z0-9 .]*[A-Za-z0-9.])? <[^\s<>@]+@[^\s<>@]+\.[a-z]{2,}>$/;
-// No control characters anywhere, no Unicode white space at either end.
-export const DEB_LINE = /^(?!\s)(?:[^\p{Cc}]*[^\p{Cc}\s])?$/u;
+// White space is Unicode's White_Space, as everywhere in the program (main/core/text.ts): the
+// pattern class \s also takes U+FEFF and misses U+0085.
+export const MAINTAINER =
+  /^[A-Za-z0-9](?:[A-Za-z0-9 .]*[A-Za-z0-9.])? <[^\p{White_Space}<>@]+@[^\p{White_Space}<>@]+\.[a-z]{2,}>$/u;
+// No control characters anywhere, no white space at either end.
+export const DEB_LINE = /^(?!\p{White_Space})(?:[^\p{Cc}]*[^\p{Cc}\p{White_Space}])?$/u;
 export const GUID = /^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/;
 
 function fail(message: string): never {

@@ -9,9 +9,6 @@ import {
   type EnvironmentName,
 } from './brand-rules';
 
-export type { Brand, EnvironmentConfig, EnvironmentName } from './brand-rules';
-export { parseBrand, brandParams, withBrand, MSI_COMPONENTS } from './brand-rules';
-
 export const BRAND = parseBrand(rawBrand);
 export const ENVIRONMENT_ORIGINS = BRAND.origins;
 export const BRAND_PARAMS = brandParams(BRAND);

@@ -53,3 +53,37 @@ export function resolveUserDataDir(input: UserDataDirInput): string {
 export function restartArgs(argv: readonly string[]): string[] {
   return argv.slice(1).filter((arg) => arg !== '--autostart');
 }
+
+/**
+ * Engine switches that a packaged production run does not honour: each lets another program
+ * drive the pages through the DevTools protocol, or turns certificate checks off. Proxy
+ * switches are not among them: companies configure proxies that way.
+ */
+export const REFUSED_ENGINE_SWITCHES: readonly string[] = Object.freeze([
+  'remote-debugging-port',
+  'remote-debugging-pipe',
+  'remote-debugging-io-pipes',
+  'remote-allow-origins',
+  'ignore-certificate-errors',
+  'ignore-certificate-errors-spki-list',
+  'allow-insecure-localhost',
+]);
+
+/** Developers and the test environment keep every engine switch. */
+export function keepsEngineSwitches(environment: EnvironmentName, packaged: boolean): boolean {
+  return !packaged || environment === 'test';
+}
+
+/** The engine's view of the process's command line, as `app.commandLine` gives it. */
+export interface EngineSwitches {
+  hasSwitch(name: string): boolean;
+  removeSwitch(name: string): void;
+}
+
+/** Takes every refused switch away; gives those that were given, as they are written ("--name"). */
+export function removeRefusedSwitches(switches: EngineSwitches): string[] {
+  const given = REFUSED_ENGINE_SWITCHES.filter((name) => switches.hasSwitch(name));
+  // Removing a switch that is not there changes nothing.
+  for (const name of REFUSED_ENGINE_SWITCHES) switches.removeSwitch(name);
+  return given.map((name) => `--${name}`);
+}

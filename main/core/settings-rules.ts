@@ -1,5 +1,6 @@
 // The settings record: its defaults, the checks applied on load, the schema migrations and
 // the file's text. Pure (no Node, no Electron); the store in settings.ts does the file work.
+import type { JsonMember } from './json-members';
 import { WEB_LANGUAGE_MAX_LENGTH } from './language';
 import { isPresenceStatus, type PresenceStatus } from './presence';
 import { isRecord } from './records';
@@ -44,8 +45,11 @@ export interface Settings {
 /** The fields a caller may change; the schema version belongs to the store. */
 export type SettingsPatch = Partial<Omit<Settings, 'schemaVersion'>>;
 
-/** Top-level fields of the file that this version does not know, in the file's order. */
-export type UnknownFields = readonly (readonly [string, unknown])[];
+/**
+ * Top-level fields of the file that this version does not know, in the file's order, each with
+ * its value's JSON text as the file has it: written back as they came, digits and escapes included.
+ */
+export type UnknownFields = readonly JsonMember[];
 
 /** The known fields, in the order in which they are written. */
 export const SETTINGS_KEYS = Object.freeze([
@@ -166,6 +170,7 @@ export function sanitizeSettings(raw: Record<string, unknown>): Settings {
   });
 }
 
+/** A step changes known fields only: the unknown ones are written back from the file's text. */
 export type MigrationStep = (raw: Record<string, unknown>) => Record<string, unknown>;
 
 /** One step per version below the current one, keyed by the version it starts from. */
@@ -197,9 +202,19 @@ export function fileVersion(raw: Record<string, unknown>): number {
   return version !== undefined && version >= 0 ? version : 0;
 }
 
+/** The members of a record that was not read from a text, in its own order. */
+export function membersOf(raw: Record<string, unknown>): readonly JsonMember[] {
+  return Object.keys(raw).map((key) => [key, JSON.stringify(raw[key])] as const);
+}
+
+/**
+ * Migrates and checks a file's record. `members` are the file's own top-level members
+ * (`objectMembers` of its text), from which the unknown fields are kept.
+ */
 export function migrateSettings(
   raw: Record<string, unknown>,
   migrations: Readonly<Record<number, MigrationStep>> = MIGRATIONS,
+  members: readonly JsonMember[] = membersOf(raw),
 ): MigrationResult {
   const from = fileVersion(raw);
   let current = raw;
@@ -211,9 +226,7 @@ export function migrateSettings(
   const checked = sanitizeSettings(current);
   // A newer file keeps its version, so that saving it here does not lower it.
   const settings = from > SETTINGS_SCHEMA_VERSION ? Object.freeze({ ...checked, schemaVersion: from }) : checked;
-  const unknown = Object.keys(current)
-    .filter((key) => !KNOWN_KEYS.has(key))
-    .map((key) => Object.freeze([key, current[key]] as const));
+  const unknown = members.filter(([name]) => !KNOWN_KEYS.has(name) && Object.hasOwn(current, name));
   return { settings, unknown: Object.freeze(unknown), from, migrated: from < SETTINGS_SCHEMA_VERSION };
 }
 
@@ -252,22 +265,28 @@ export function sameSetting(a: unknown, b: unknown): boolean {
   );
 }
 
-/** The file's text: unknown fields first, then the known ones in order; two-space indent, final LF. */
+/**
+ * The file's text: unknown fields first, each value's text as it came, then the known fields
+ * in order; two-space indent, final LF.
+ */
 export function serializeSettings(settings: Settings, unknown: UnknownFields = []): string {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of unknown) {
-    // Defined rather than assigned, so that a field named "__proto__" stays a plain field.
-    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-  }
-  out.schemaVersion = settings.schemaVersion;
-  out.language = settings.language;
-  out.webLanguage = settings.webLanguage;
-  out.autostart = settings.autostart;
-  out.window = windowForFile(settings.window);
-  out.lastStatus = settings.lastStatus;
-  out.firstRunDone = settings.firstRunDone;
-  out.msiNoticeShown = settings.msiNoticeShown;
-  out.updateChannel = settings.updateChannel;
-  out.pendingUpdate = pendingForFile(settings.pendingUpdate);
-  return `${JSON.stringify(out, null, 2)}\n`;
+  const known = JSON.stringify(
+    {
+      schemaVersion: settings.schemaVersion,
+      language: settings.language,
+      webLanguage: settings.webLanguage,
+      autostart: settings.autostart,
+      window: windowForFile(settings.window),
+      lastStatus: settings.lastStatus,
+      firstRunDone: settings.firstRunDone,
+      msiNoticeShown: settings.msiNoticeShown,
+      updateChannel: settings.updateChannel,
+      pendingUpdate: pendingForFile(settings.pendingUpdate),
+    },
+    null,
+    2,
+  );
+  // Written as text, since an object would move integer-like names first.
+  const head = unknown.map(([name, text]) => `  ${JSON.stringify(name)}: ${text},\n`).join('');
+  return `{\n${head}${known.slice(2)}\n`;
 }

@@ -3,10 +3,12 @@
 import * as nodeFs from 'node:fs';
 import path from 'node:path';
 import { textCode } from './errors';
+import { objectMembers } from './json-members';
 import type { Log } from './log';
 import { isRecord } from './records';
 import {
   defaultSettings,
+  MIGRATIONS,
   migrateSettings,
   sameSetting,
   serializeSettings,
@@ -15,8 +17,6 @@ import {
   type SettingsPatch,
   type UnknownFields,
 } from './settings-rules';
-
-export * from './settings-rules';
 
 /** The synchronous file operations the store uses; node:fs by default. */
 export interface SettingsFs {
@@ -125,20 +125,21 @@ export class SettingsStore {
       this.reset();
       return 'missing';
     }
+    // An editor may have saved it with a byte-order mark, which JSON does not allow.
+    const json = text?.startsWith(BOM) ? text.slice(1) : text;
     let raw: unknown;
     try {
-      // An editor may have saved it with a byte-order mark, which JSON does not allow.
-      raw = text === undefined ? undefined : JSON.parse(text.startsWith(BOM) ? text.slice(1) : text);
+      raw = json === undefined ? undefined : JSON.parse(json);
     } catch {
       raw = undefined;
     }
-    if (!isRecord(raw)) {
+    if (json === undefined || !isRecord(raw)) {
       this.backupCorrupt();
       this.reset();
       this.save();
       return 'corrupt';
     }
-    const result = migrateSettings(raw);
+    const result = migrateSettings(raw, MIGRATIONS, objectMembers(json));
     this.current = result.settings;
     this.unknown = result.unknown;
     if (!result.migrated) return 'loaded';

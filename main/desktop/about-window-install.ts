@@ -1,7 +1,7 @@
 // Creates the About window for `AboutWindow`: the local page `about` in a window of its own,
 // answered only from its own top frame, shown once its page is ready.
 import type { Log } from '../core/log';
-import { installLocalPageIpc, openLocalPageWindow, type LocalPageTarget } from '../host/local-page';
+import { installLocalPageIpc, openLocalPageWindow, type LocalPageTarget } from '../core/local-page';
 import { ABOUT_CHANNELS, type AboutContract } from './about-contract';
 import type { AboutSurface, AboutWindowRequest } from './about-window';
 

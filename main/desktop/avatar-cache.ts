@@ -4,7 +4,7 @@
 import type { IncomingMessage, Net, Session } from 'electron';
 import { BRAND } from '../core/brand';
 import type { Log } from '../core/log';
-import { describeUrlForLog } from '../host/navigation-rules';
+import { describeUrlForLog } from '../core/navigation-rules';
 
 export const AVATAR_DOMAINS: readonly string[] = BRAND.avatarDomains;
 export const AVATAR_MAX_BYTES = 1024 * 1024;

@@ -2,7 +2,7 @@
 // this system, which answers the session's permission handlers give, what the picker shows.
 import type { PlatformName } from '../core/launch';
 import type { Translate } from '../core/translate';
-import { decidePermission, isServiceFrame } from '../host/navigation-rules';
+import { decidePermission, isServiceFrame } from '../core/navigation-rules';
 import type { PickerInfo, PickerSource } from './picker-contract';
 
 /** `system`: the platform's own picker; `portal`: the Wayland screen-cast portal; `own`: our picker window. */

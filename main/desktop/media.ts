@@ -6,7 +6,7 @@ import { errorCode } from '../core/errors';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
-import { describeUrlForLog, frameRef, isTrustedSender, type FrameLike } from '../host/navigation-rules';
+import { describeUrlForLog, frameRef, isTrustedSender, type FrameLike } from '../core/navigation-rules';
 import {
   captureMode,
   frameKey,
@@ -24,7 +24,7 @@ import {
 /** What the handlers read of the main window, afresh at every request. */
 export interface MediaWindow {
   isDestroyed(): boolean;
-  readonly webContents: { readonly id: number; readonly mainFrame: FrameLike };
+  readonly webContents: { readonly id: number; readonly mainFrame: FrameLike; isDestroyed(): boolean };
 }
 
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
@@ -207,9 +207,11 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
     permission: string,
     requestingUrl: string,
     isMainFrame: boolean,
-    contents: MediaWindow['webContents'] | null,
-  ): boolean =>
-    grantsPermission({
+    asking: MediaWindow['webContents'] | null,
+  ): boolean => {
+    // Destroyed contents throw from their members; they are no page that may be granted anything.
+    const contents = asking && !asking.isDestroyed() ? asking : undefined;
+    return grantsPermission({
       permission,
       requestingUrl,
       isMainFrame,
@@ -217,6 +219,7 @@ export function installMediaHandlers<S extends CaptureSource, W extends MediaWin
       mainContentsId: mainWindow()?.webContents.id,
       topFrameOrigin: contents ? frameRef(contents.mainFrame)?.origin : undefined,
     });
+  };
 
   const chooseSource = async (): Promise<S | undefined> => {
     try {

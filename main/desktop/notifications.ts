@@ -3,9 +3,15 @@
 // click goes.
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
-import type { NotificationRequest } from '../bridges/limits';
 
-export type { NotificationRequest };
+/** A notification request as every part of the program uses it: validated and cleaned. */
+export interface NotificationRequest {
+  readonly channelId: string;
+  readonly senderName: string;
+  readonly text: string;
+  readonly channelName?: string;
+  readonly avatar?: string;
+}
 
 export type NotificationSource = 'webview' | 'desktop';
 

@@ -2,7 +2,7 @@
 // top frame, ending at the first of a choice, a close by the user or a failed load.
 import type { BrowserWindow } from 'electron';
 import type { Log } from '../core/log';
-import { installLocalPageIpc, openLocalPageWindow, type LocalPageTarget } from '../host/local-page';
+import { installLocalPageIpc, openLocalPageWindow, type LocalPageTarget } from '../core/local-page';
 import { acceptChoice } from './media-rules';
 import { PICKER_CHANNELS, type PickerContract, type PickerInfo } from './picker-contract';
 

@@ -1,6 +1,6 @@
 // What the context menu offers for a right-click: pure decisions over the engine's
 // description of the click. An empty list means no menu at all.
-import { isExternallyOpenable, parseUrl } from './navigation-rules';
+import { isExternallyOpenable, parseUrl } from '../core/navigation-rules';
 
 export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'selectAll';
 

@@ -11,8 +11,6 @@ import {
   type MenuEntry,
 } from './context-menu-rules';
 
-export * from './context-menu-rules';
-
 export function toTemplate(
   entry: MenuEntry,
   t: Translate,

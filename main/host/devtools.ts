@@ -17,7 +17,7 @@ export interface KeyEvent {
 
 // The documented type of a key press is "keyDown"; the engine's own name for it is
 // "rawKeyDown", which some versions pass through. Both are a key going down.
-function isKeyDown(input: KeyEvent): boolean {
+export function isKeyDown(input: KeyEvent): boolean {
   return input.type === 'keyDown' || input.type === 'rawKeyDown';
 }
 

@@ -1,8 +1,9 @@
-// Downloads of the main session: the save dialog proposes the downloads folder, running
-// downloads show one combined progress on the main window, and each ending is announced
-// with a silent notice. Log lines never carry a file's name or path.
+// Downloads of the main session: one save question at a time, proposing the downloads folder;
+// running downloads show one combined progress on the main window, and each ending is
+// announced with a silent notice. Log lines never carry a file's name or path.
 import path from 'node:path';
-import type { BrowserWindow, DownloadItem } from 'electron';
+import type { BrowserWindow, DownloadItem, SaveDialogOptions } from 'electron';
+import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
 import type { PlatformNotification, ShownNotificationOptions } from '../desktop/notifications';
@@ -38,18 +39,69 @@ export function proposedSavePath(downloadsFolder: string, fileName: string): str
   return name === undefined ? downloadsFolder : path.join(downloadsFolder, name);
 }
 
+/** Save questions that may wait behind the one on screen; a further download is refused. */
+export const MAX_WAITING_SAVES = 3;
+
+/**
+ * One save question at a time, the others in order of arrival. `offer` tells whether a new
+ * download is asked at once, waits, or is refused; `settled` drops one whose question is
+ * over (answered, or its download ended) and gives the next to ask, if any.
+ */
+export class SaveQuestions<T> {
+  private asking: T | undefined;
+  private readonly waiting: T[] = [];
+  constructor(private readonly maxWaiting = MAX_WAITING_SAVES) {}
+  offer(entry: T): 'ask' | 'wait' | 'refuse' {
+    if (this.asking === undefined) {
+      this.asking = entry;
+      return 'ask';
+    }
+    if (this.waiting.length >= this.maxWaiting) return 'refuse';
+    this.waiting.push(entry);
+    return 'wait';
+  }
+  settled(entry: T): T | undefined {
+    const index = this.waiting.indexOf(entry);
+    if (index >= 0) {
+      this.waiting.splice(index, 1);
+      return undefined;
+    }
+    if (this.asking !== entry) return undefined;
+    this.asking = this.waiting.shift();
+    return this.asking;
+  }
+  /** Whether the entry's question is on screen. */
+  isAsking(entry: T): boolean {
+    return this.asking === entry;
+  }
+}
+
+/** The save dialog's options: its title is the proposed file's name, never the address. */
+export function saveDialogOptions(downloadsFolder: string, fileName: string): SaveDialogOptions {
+  const defaultPath = proposedSavePath(downloadsFolder, fileName);
+  return { title: path.basename(defaultPath), defaultPath };
+}
+
 export type ProgressWindow = Pick<BrowserWindow, 'isDestroyed' | 'setProgressBar'>;
+
+type DoneState = 'completed' | 'cancelled' | 'interrupted';
 
 export type TrackedItem = Pick<
   DownloadItem,
-  'getFilename' | 'getSavePath' | 'getReceivedBytes' | 'getTotalBytes' | 'setSaveDialogOptions'
+  | 'getFilename'
+  | 'getSavePath'
+  | 'setSavePath'
+  | 'getReceivedBytes'
+  | 'getTotalBytes'
+  | 'setSaveDialogOptions'
+  | 'cancel'
 > & {
   on(event: 'updated', listener: (event: unknown, state: 'progressing' | 'interrupted') => void): unknown;
-  once(event: 'done', listener: (event: unknown, state: 'completed' | 'cancelled' | 'interrupted') => void): unknown;
+  once(event: 'done', listener: (event: unknown, state: DoneState) => void): unknown;
 };
 
 export interface DownloadSession {
-  on(event: 'will-download', listener: (event: unknown, item: TrackedItem) => void): unknown;
+  on(event: 'will-download', listener: (event: { preventDefault(): void }, item: TrackedItem) => void): unknown;
 }
 
 export interface DownloadsDeps<I> {
@@ -66,6 +118,16 @@ export interface DownloadsDeps<I> {
     create(options: Omit<ShownNotificationOptions<I>, 'id'>): PlatformNotification;
   };
   readonly showItemInFolder: (fullPath: string) => void;
+  /**
+   * A download that waits for its question is saved here meanwhile, since the engine takes a
+   * save path only as the download starts: a fresh path in a private folder on each call.
+   */
+  readonly holdingPath: () => string;
+  /** Asks where to save; none when the user cancels. */
+  readonly askSavePath: (options: SaveDialogOptions) => Promise<string | undefined>;
+  /** Moves a finished file to the place the user chose, replacing what is there. */
+  readonly moveFile: (from: string, to: string) => Promise<void>;
+  readonly removeFile: (fullPath: string) => Promise<void>;
   readonly log: Log;
 }
 
@@ -74,8 +136,25 @@ export interface Downloads {
   readonly noticeCount: number;
 }
 
+/** One download from its start to its announcement. */
+interface Download {
+  readonly item: TrackedItem;
+  readonly dialog: SaveDialogOptions;
+  /** Where a waiting download is held until the user has chosen; none for the engine's dialog. */
+  holding?: string;
+  /** Our own save dialog is on screen for it. */
+  asking: boolean;
+  /** The user's choice for a held download: a path, or null for cancelled. */
+  chosen?: string | null;
+  /** The engine reported a held download complete; it waits for the answer. */
+  completed: boolean;
+  /** Announced: nothing more is done for it. */
+  over: boolean;
+}
+
 export function installDownloads<I>(session: DownloadSession, deps: DownloadsDeps<I>): Downloads {
   const running = new Set<TrackedItem>();
+  const questions = new SaveQuestions<Download>();
   // Kept until clicked, closed or failed, so that a click can still be handled.
   const notices = new Set<PlatformNotification>();
 
@@ -105,11 +184,26 @@ export function installDownloads<I>(session: DownloadSession, deps: DownloadsDep
     shown.show();
   };
 
-  const ended = (item: TrackedItem, state: 'completed' | 'cancelled' | 'interrupted'): void => {
-    running.delete(item);
+  /** Where the user meant the file to be: never the holding place. */
+  const userPath = (download: Download): string => {
+    if (download.holding === undefined) return download.item.getSavePath();
+    return typeof download.chosen === 'string' ? download.chosen : '';
+  };
+
+  const nextQuestion = (download: Download): void => {
+    const next = questions.settled(download);
+    if (next !== undefined) ask(next);
+  };
+
+  const announce = (download: Download, state: DoneState): void => {
+    if (download.over) return;
+    download.over = true;
+    running.delete(download.item);
     showProgress();
-    const savePath = item.getSavePath();
-    const name = baseName(savePath) ?? baseName(item.getFilename()) ?? '';
+    // A question still on screen is settled by its answer.
+    if (!download.asking) nextQuestion(download);
+    const savePath = userPath(download);
+    const name = baseName(savePath) ?? baseName(download.item.getFilename()) ?? '';
     const t = deps.t();
     if (state === 'completed') {
       deps.log.info('downloads: completed');
@@ -122,13 +216,99 @@ export function installDownloads<I>(session: DownloadSession, deps: DownloadsDep
     }
   };
 
-  session.on('will-download', (_event, item) => {
-    item.setSaveDialogOptions({ defaultPath: proposedSavePath(deps.downloadsFolder(), item.getFilename()) });
+  /** A held download, complete and answered, goes to its place or away. */
+  const placeHeld = (download: Download, holding: string): void => {
+    const chosen = download.chosen;
+    if (chosen === undefined || !download.completed) return;
+    if (chosen === null) {
+      deps.removeFile(holding).catch(() => undefined);
+      announce(download, 'cancelled');
+      return;
+    }
+    deps.moveFile(holding, chosen).then(
+      () => announce(download, 'completed'),
+      (err: unknown) => {
+        deps.log.warn(`downloads: could not move the file into place: ${errorCode(err)}`);
+        announce(download, 'interrupted');
+      },
+    );
+  };
+
+  const answered = (download: Download, holding: string, chosen: string | null): void => {
+    download.asking = false;
+    download.chosen = chosen;
+    nextQuestion(download);
+    if (download.over) return;
+    if (download.completed) placeHeld(download, holding);
+    else if (chosen === null) download.item.cancel();
+  };
+
+  function ask(download: Download): void {
+    // The engine asks for a download without a save path; a held one is asked here.
+    const holding = download.holding;
+    if (holding === undefined) return;
+    download.asking = true;
+    deps.askSavePath(download.dialog).then(
+      (chosen) => answered(download, holding, chosen ?? null),
+      (err: unknown) => {
+        deps.log.warn(`downloads: save dialog failed: ${errorCode(err)}`);
+        answered(download, holding, null);
+      },
+    );
+  }
+
+  session.on('will-download', (event, item) => {
+    const dialog = saveDialogOptions(deps.downloadsFolder(), item.getFilename());
+    item.setSaveDialogOptions(dialog);
+    const download: Download = { item, dialog, asking: false, completed: false, over: false };
+    const verdict = questions.offer(download);
+    if (verdict === 'refuse') {
+      deps.log.warn('downloads: refused, too many waiting');
+      event.preventDefault();
+      item.cancel();
+      return;
+    }
+    if (verdict === 'wait') {
+      try {
+        download.holding = deps.holdingPath();
+        item.setSavePath(download.holding);
+      } catch (err) {
+        // Better a second question than a lost download: the engine asks for it at once.
+        deps.log.warn(`downloads: cannot hold a waiting download: ${errorCode(err)}`);
+        questions.settled(download);
+      }
+    }
     running.add(item);
     deps.log.info('downloads: started');
     showProgress();
-    item.on('updated', () => showProgress());
-    item.once('done', (_done, state) => ended(item, state));
+
+    item.on('updated', (_updated, state) => {
+      if (download.over) return;
+      // The engine's dialog is over once the item has its save path.
+      if (download.holding === undefined && questions.isAsking(download) && item.getSavePath() !== '') {
+        nextQuestion(download);
+      }
+      if (state === 'interrupted') {
+        // A failure the engine could resume: never resumed here, so it ends now, and the
+        // cancel makes Chromium drop the partial file.
+        announce(download, 'interrupted');
+        item.cancel();
+        return;
+      }
+      showProgress();
+    });
+    item.once('done', (_done, state) => {
+      if (download.over) return;
+      const holding = download.holding;
+      if (state === 'completed' && holding !== undefined) {
+        download.completed = true;
+        running.delete(item);
+        showProgress();
+        placeHeld(download, holding);
+        return;
+      }
+      announce(download, state);
+    });
   });
 
   return {

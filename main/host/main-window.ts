@@ -1,11 +1,15 @@
 // The one window the web client runs in.
-import { BrowserWindow, type Rectangle, type Session } from 'electron';
-import { BRAND, type EnvironmentConfig } from '../core/brand';
+import { BrowserWindow, type Rectangle, type Session, type WebContents } from 'electron';
+import { BRAND } from '../core/brand';
+import { type EnvironmentConfig } from '../core/brand-rules';
 import { errorCode, textCode } from '../core/errors';
+import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
-import { ISOLATED_PAGE } from './page-preferences';
+import { ISOLATED_PAGE } from '../core/page-preferences';
+import { WindowPresence } from './window-presence';
 
-export const SESSION_PARTITION = 'persist:kestal';
+/** The main session, named after the brand: its storage is Partitions/{id} in the data folder. */
+export const SESSION_PARTITION = `persist:${BRAND.id}`;
 
 export function userAgentProduct(productName: string): string {
   return productName.replace(/ /g, '');
@@ -13,14 +17,6 @@ export function userAgentProduct(productName: string): string {
 
 export function buildUserAgent(defaultUserAgent: string, version: string, platform: string): string {
   return `${defaultUserAgent} ${userAgentProduct(BRAND.productName)}/${version} (${platform})`;
-}
-
-export type ShowableWindow = Pick<BrowserWindow, 'isMinimized' | 'restore' | 'show' | 'focus'>;
-
-export function showWindow(win: ShowableWindow): void {
-  if (win.isMinimized()) win.restore();
-  win.show();
-  win.focus();
 }
 
 /** The bounds to create the window with: x and y only when the position is known. */
@@ -38,13 +34,20 @@ export interface MainWindowOptions {
   readonly maximized: boolean;
   readonly fullscreen: boolean;
   readonly visible: boolean;
+  readonly platform: PlatformName;
   readonly session: Session;
   readonly preload: string;
   readonly icon: string;
   readonly log: Log;
 }
 
-export function createMainWindow(options: MainWindowOptions): BrowserWindow {
+export interface MainWindow {
+  readonly win: BrowserWindow;
+  /** Shows and hides it as its platform needs; the close button hides it through this too. */
+  readonly presence: WindowPresence;
+}
+
+export function createMainWindow(options: MainWindowOptions): MainWindow {
   const { bounds } = options;
   const rect: Partial<Rectangle> & Pick<Rectangle, 'width' | 'height'> = { width: bounds.width, height: bounds.height };
   if (bounds.x !== undefined && bounds.y !== undefined) {
@@ -70,24 +73,68 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     if (options.fullscreen) win.setFullScreen(true);
     else if (options.maximized) win.maximize();
   });
-  if (options.visible) win.once('ready-to-show', () => win.show());
+  if (options.visible) showAtStart(win);
 
+  const presence = new WindowPresence(win, options.platform);
   win.on('close', (event) => {
     if (options.isQuitting()) return;
     event.preventDefault();
-    win.hide();
+    presence.hide();
   });
 
   // Without its page-side script the page has neither contract: say so, by the error's code.
   win.webContents.on('preload-error', (_event, _path, error: unknown) =>
     options.log.error(`window: page-side script failed: ${errorCode(error)}`),
   );
-  // A load replaced by another navigation (ERR_ABORTED), or ended by closing the window before
-  // the page loaded (a quit), is no failure of the page.
+  loadStartPage(win.webContents, options.env.startUrl, options.log);
+  return { win, presence };
+}
+
+type StartContents = Pick<WebContents, 'loadURL' | 'on' | 'once' | 'removeListener' | 'isDestroyed'>;
+
+/**
+ * Shows the window at its first paint, or when its page stops loading without one: a start
+ * address redirected where the navigation rules refuse to go, answered without content or
+ * turned into a download, leaves no document to paint, and no 'ready-to-show' would come.
+ * Only the first of the two shows it, so a window the user has closed meanwhile stays hidden.
+ */
+function showAtStart(win: Pick<BrowserWindow, 'show' | 'once' | 'removeListener' | 'webContents'>): void {
   const contents = win.webContents;
-  win.loadURL(options.env.startUrl).catch((err: unknown) => {
-    const code = textCode(err);
-    if (code !== 'ERR_ABORTED' && !contents.isDestroyed()) options.log.error(`window: initial load failed: ${code}`);
-  });
-  return win;
+  const show = (): void => {
+    win.removeListener('ready-to-show', show);
+    contents.removeListener('did-stop-loading', show);
+    win.show();
+  };
+  win.once('ready-to-show', show);
+  contents.once('did-stop-loading', show);
+}
+
+/**
+ * Loads the start address. A load replaced by another navigation (ERR_ABORTED), or ended by
+ * closing the window before the page loaded (a quit), is no failure of the page; nor is one
+ * whose navigation the engine aborted without a document (a redirect the navigation rules
+ * refused, which they log themselves, a 204 answer, a download): Electron rejects it with
+ * ERR_FAILED, but no 'did-fail-load' came for it.
+ */
+function loadStartPage(contents: StartContents, startUrl: string, log: Log): void {
+  let failed = false;
+  const noteFailure = (
+    _event: unknown,
+    _code: number,
+    _description: string,
+    _url: string,
+    isMainFrame: boolean,
+  ): void => {
+    if (isMainFrame) failed = true;
+  };
+  contents.on('did-fail-load', noteFailure);
+  contents.loadURL(startUrl).then(
+    () => contents.removeListener('did-fail-load', noteFailure),
+    (err: unknown) => {
+      contents.removeListener('did-fail-load', noteFailure);
+      const code = textCode(err);
+      if (code !== 'ERR_ABORTED' && failed && !contents.isDestroyed())
+        log.error(`window: initial load failed: ${code}`);
+    },
+  );
 }

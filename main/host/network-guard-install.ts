@@ -1,10 +1,10 @@
 // Attaches the connection guard to the main window: its page's load and renderer events
 // drive the guard, and the offline page is a local-page view over the window's content.
-import { net, type BrowserWindow, type WebContentsView } from 'electron';
+import { net, type BrowserWindow, type WebContents, type WebContentsView } from 'electron';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
-import { installLocalPageIpc, openLocalPageView, pushToLocalPage, type LocalPageTarget } from './local-page';
-import { describeUrlForLog } from './navigation-rules';
+import { installLocalPageIpc, openLocalPageView, pushToLocalPage, type LocalPageTarget } from '../core/local-page';
+import { describeUrlForLog } from '../core/navigation-rules';
 import { OFFLINE_CHANNELS, type OfflineContract } from './network-guard-contract';
 import { NetworkGuard, type GuardHost, type OfflineView } from './network-guard';
 
@@ -15,6 +15,8 @@ export interface NetworkGuardOptions {
   readonly devTools: boolean;
   /** The offline page's address and its page-side script. */
   readonly offlinePage: Pick<LocalPageTarget, 'url' | 'preload'>;
+  /** Called with the offline page's contents as its view is made (the window's zoom follows it). */
+  readonly overlayCreated?: (page: WebContents) => void;
   readonly log: Log;
 }
 
@@ -38,6 +40,7 @@ export function installNetworkGuard(win: GuardedWindow, options: NetworkGuardOpt
     createView(handlers) {
       const view = openLocalPageView(target, (code) => log.error(`network: offline page failed: ${code}`));
       const page = view.webContents;
+      options.overlayCreated?.(page);
       // Keyboard users reach the Retry button without a click first.
       page.once('did-finish-load', () => {
         if (!win.isDestroyed() && win.isFocused()) page.focus();

@@ -7,8 +7,6 @@ import { isRecord } from '../core/records';
 import type { Translate } from '../core/translate';
 import type { FailureKind, OfflineState } from './network-guard-contract';
 
-export type { FailureKind, OfflineState } from './network-guard-contract';
-
 /** Chromium's network errors that mean "no connection", whatever the system reports. */
 export const NO_CONNECTION_ERRORS: ReadonlySet<number> = new Set([
   -21, // ERR_NETWORK_CHANGED
@@ -220,8 +218,9 @@ export class NetworkGuard {
 
   /**
    * Most failures of a retry arrive as page events, which have already moved the guard on by
-   * the time the load call rejects. A load that ends without any (ERR_ABORTED, such as a
-   * redirect to a sign-in host that the navigation policy cancels) failed all the same:
+   * the time the load call rejects. A load that ends without any (a redirect to a sign-in host
+   * that the navigation policy cancels: Electron rejects it with ERR_FAILED when loading stops,
+   * and reports no 'did-fail-load' for the cancelled navigation) failed all the same:
    * otherwise the page would stay on "Connecting…" with nothing pending. A load that the page
    * replaced with a navigation of its own (a script's redirect before the load event) is
    * rejected as aborted too, but that navigation's own events tell how it ends.

@@ -122,8 +122,16 @@ function sameWindowState(a: WindowState, b: WindowState): boolean {
 
 export type TrackedWindow = Pick<
   BrowserWindow,
-  'on' | 'once' | 'isDestroyed' | 'isMaximized' | 'isFullScreen' | 'isVisible' | 'getNormalBounds'
+  'on' | 'once' | 'isDestroyed' | 'isMaximized' | 'isFullScreen' | 'isVisible' | 'isMinimized' | 'getNormalBounds'
 >;
+
+/**
+ * Whether the user has the window: Windows and macOS report a minimised window as not visible,
+ * but it is in the taskbar or the Dock, and the next start at login must show it again.
+ */
+export function shownToUser(win: Pick<BrowserWindow, 'isVisible' | 'isMinimized'>): boolean {
+  return win.isVisible() || win.isMinimized();
+}
 
 export interface SettingsAccess {
   get(): Settings;
@@ -144,6 +152,8 @@ export function trackWindowState(
   positionSupported: boolean,
   requested: Rectangle,
   log: Log,
+  /** The user's full-screen state, when it differs from the window's own for a while (macOS hiding). */
+  isFullScreen: () => boolean = () => win.isFullScreen(),
 ): WindowStateTracking {
   let offset = NO_FRAME_OFFSET;
   let stopped = false;
@@ -168,8 +178,8 @@ export function trackWindowState(
       width: bounds.width,
       height: bounds.height,
       maximized: win.isMaximized(),
-      fullscreen: win.isFullScreen(),
-      wasVisible: win.isVisible(),
+      fullscreen: isFullScreen(),
+      wasVisible: shownToUser(win),
     };
     let next: WindowState = base;
     if (positionSupported) next = { ...base, x: bounds.x, y: bounds.y };

@@ -1,5 +1,6 @@
 // The leave-page guard: when the web client's page asks not to be left (a call is running),
-// the user decides, except on a forced quit (end of session, shutdown), which never asks.
+// the user decides, except on a forced quit (end of session, shutdown), which never asks. The
+// page asks when the window closes for a quit, and also when it reloads or navigates away.
 import type { MessageBoxSyncOptions } from 'electron';
 import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
@@ -20,7 +21,14 @@ export function unloadQuestion(t: Translate): MessageBoxSyncOptions {
   };
 }
 
+/** Outside a quit the program stays: only the page would be left, by a reload or a navigation. */
+export function pageLeaveQuestion(t: Translate): MessageBoxSyncOptions {
+  const { detail, ...rest } = unloadQuestion(t);
+  return { ...rest, message: detail ?? '' };
+}
+
 export interface GuardedWindow {
+  isVisible(): boolean;
   readonly webContents: {
     on(event: 'will-prevent-unload', listener: (event: { preventDefault(): void }) => void): unknown;
   };
@@ -32,11 +40,13 @@ export interface UnloadGuardDeps<W> {
   readonly t: () => Translate;
   /** True once the user's session ends or the system shuts down. */
   readonly isForced: () => boolean;
+  /** True while a quit is under way. */
+  readonly isQuitting: () => boolean;
   readonly show: () => void;
   /** Undoes the quit's bookkeeping, so that a later quit saves state and asks again. */
   readonly onStay: () => void;
-  /** Asks synchronously, modal to the window; gives the index of the button chosen. */
-  readonly ask: (win: W, options: MessageBoxSyncOptions) => number;
+  /** Asks synchronously, modal to the window when one is given; gives the index of the button chosen. */
+  readonly ask: (win: W | undefined, options: MessageBoxSyncOptions) => number;
   readonly log: Log;
 }
 
@@ -47,14 +57,22 @@ export function installUnloadGuard<W extends GuardedWindow>(deps: UnloadGuardDep
       event.preventDefault();
       return;
     }
-    deps.show();
-    const answer = deps.ask(deps.win, unloadQuestion(deps.t()));
+    const quitting = deps.isQuitting();
+    let answer: number;
+    if (quitting) {
+      deps.show();
+      answer = deps.ask(deps.win, unloadQuestion(deps.t()));
+    } else {
+      // A reload or a navigation of the page: a hidden window stays hidden, and its question
+      // stands alone, since one modal to a hidden window would not be seen.
+      answer = deps.ask(deps.win.isVisible() ? deps.win : undefined, pageLeaveQuestion(deps.t()));
+    }
     if (answer === LEAVE_BUTTON) {
       deps.log.info('app: page asked to stay; user chose to leave');
       event.preventDefault();
       return;
     }
     deps.log.info('app: page asked to stay; user stayed');
-    deps.onStay();
+    if (quitting) deps.onStay();
   });
 }

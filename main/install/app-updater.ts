@@ -9,6 +9,11 @@ import type { Log } from '../core/log';
 import type { Translate } from '../core/translate';
 import type { MachineInstall } from './machine-install';
 import { macAppBundle, updaterOffReason } from './update-rules';
+import {
+  createBackgroundDebUpdater,
+  nodeBackgroundInstallSystem,
+  type BackgroundInstallSystem,
+} from './background-deb-updater';
 import { Updater, type UpdateClient, type UpdaterDeps } from './updater';
 
 /** The file electron-builder writes beside the application to name the Linux package kind. */
@@ -39,13 +44,45 @@ export function debInstall(
   }
 }
 
+/**
+ * The session of the update client's requests: electron-updater asks for this partition, without
+ * a cache (getNetSession in its electronHttpExecutor.js). The first caller's options make it.
+ */
+export const UPDATE_SESSION_PARTITION = 'electron-updater';
+export const UPDATE_SESSION_OPTIONS = Object.freeze({ cache: false });
+
+/** What the updater uses of the update session. */
+export interface UpdateSession {
+  readonly webRequest: Pick<Electron.WebRequest, 'onBeforeRequest'>;
+}
+
+/**
+ * Every request of the update session goes over https, redirect targets included: whoever sits
+ * on a plain leg could name his own package with its checksum, and the package manager installs
+ * it as root. A cancelled request fails with net::ERR_BLOCKED_BY_CLIENT.
+ */
+export function requireHttps(session: UpdateSession): void {
+  session.webRequest.onBeforeRequest((details, callback) => {
+    let https = false;
+    try {
+      https = new URL(details.url).protocol === 'https:';
+    } catch {
+      // Not an address at all: refused.
+    }
+    callback({ cancel: !https });
+  });
+}
+
 /** The platform's own updater class of electron-updater, a fresh instance per call. */
-export async function loadElectronUpdater(platform: PlatformName): Promise<UpdateClient> {
+export async function loadElectronUpdater(
+  platform: PlatformName,
+  linux: BackgroundInstallSystem,
+): Promise<UpdateClient> {
   const updater = await import('electron-updater');
   if (platform === 'windows') return new updater.NsisUpdater();
   if (platform === 'mac') return new updater.MacUpdater();
   // The only Linux installation that updates is the Debian package.
-  return new updater.DebUpdater();
+  return createBackgroundDebUpdater(updater, linux);
 }
 
 export interface AppUpdaterOptions {
@@ -73,17 +110,21 @@ export interface AppUpdaterPlatform {
   readonly dialog: Pick<Electron.Dialog, 'showMessageBox'>;
   readonly Notification: NotificationClass;
   readonly systemPreferences: Pick<Electron.SystemPreferences, 'setUserDefault'>;
+  /** Electron's own updater, which hears of a quit for an update. */
+  readonly autoUpdater: Pick<Electron.AutoUpdater, 'emit'>;
   /** The running executable (process.execPath). */
   readonly executable: string;
   /** The application's resources folder (process.resourcesPath). */
   readonly resourcesPath: string;
+  readonly session: { fromPartition(partition: string, options?: { cache?: boolean }): UpdateSession };
   /** The update client; electron-updater unless a test gives another. */
   readonly loadClient?: (platform: PlatformName) => Promise<UpdateClient>;
 }
 
 export function createAppUpdater(options: AppUpdaterOptions, platform: AppUpdaterPlatform): Updater {
   const { app, dialog, Notification, systemPreferences } = platform;
-  const loadClient = platform.loadClient ?? loadElectronUpdater;
+  const linuxInstall = nodeBackgroundInstallSystem(() => platform.autoUpdater.emit('before-quit-for-update'));
+  const loadClient = platform.loadClient ?? ((name: PlatformName) => loadElectronUpdater(name, linuxInstall));
   return new Updater({
     platform: options.platform,
     appVersion: app.getVersion(),
@@ -99,6 +140,7 @@ export function createAppUpdater(options: AppUpdaterOptions, platform: AppUpdate
       }),
     load: async () => {
       if (options.platform === 'mac') systemPreferences.setUserDefault(DIRECT_CONTENTS_WRITE, 'boolean', true);
+      requireHttps(platform.session.fromPartition(UPDATE_SESSION_PARTITION, UPDATE_SESSION_OPTIONS));
       return loadClient(options.platform);
     },
     t: options.t,

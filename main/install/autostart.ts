@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import type { App, LaunchItems, Settings as LoginItemChange } from 'electron';
 import { BRAND } from '../core/brand';
-import type { EnvironmentName } from '../core/brand';
+import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
 import type { Log } from '../core/log';
 import { sameWindowsPath } from './machine-install';
@@ -38,14 +38,15 @@ export const fsPromises: AutostartFs = {
 export interface AutostartOptions {
   readonly platform: PlatformName;
   readonly environment: EnvironmentName;
-  /** False in a development build, unless a test data folder is set, so the tree is never registered. */
+  /**
+   * False in a development build: its executable is the development tree's Electron, and an entry
+   * for it would take the place of the installed package's own.
+   */
   readonly registerWithOs: boolean;
   /** The settings field `autostart`. */
   readonly stored: () => boolean;
-  /** The running executable. */
+  /** The running executable, which the registration starts. */
   readonly exePath: string;
-  /** What the desktop entry runs: the executable, and in a development build the application's folder. */
-  readonly command: readonly string[];
   readonly loginItems: LoginItemService;
   readonly fs: AutostartFs;
   /** XDG_CONFIG_HOME as the environment gives it. */
@@ -98,9 +99,9 @@ export function quoteExecArg(arg: string): string {
   return quoted.replace(/[\\\n\t\r]/g, (ch) => STRING_ESCAPES[ch]!);
 }
 
-export function autostartDesktopEntry(command: readonly string[], environment: EnvironmentName): string {
+export function autostartDesktopEntry(exePath: string, environment: EnvironmentName): string {
   const test = environment === 'test';
-  const exec = [...command, ...windowsArgs(environment)].map(quoteExecArg).join(' ');
+  const exec = [exePath, ...windowsArgs(environment)].map(quoteExecArg).join(' ');
   return [
     '[Desktop Entry]',
     'Type=Application',
@@ -203,7 +204,7 @@ export class Autostart {
     } else if (enabled) {
       const file = this.linuxFile();
       await fs.mkdir(path.posix.dirname(file), { recursive: true });
-      await fs.writeFile(file, autostartDesktopEntry(this.options.command, this.options.environment));
+      await fs.writeFile(file, autostartDesktopEntry(this.options.exePath, this.options.environment));
     } else {
       await fs.rm(this.linuxFile(), { force: true });
     }

@@ -2,6 +2,8 @@
 // order, the pending record, the feed channel, what a start does, why updates are off.
 import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
+import { errorCode } from '../core/errors';
+import { clipLine } from '../core/log';
 import type { PendingUpdate, UpdateChannel } from '../core/settings-rules';
 import type { MachineInstall } from './machine-install';
 
@@ -10,6 +12,8 @@ export const CHECK_INTERVAL_MS = 4 * 60 * 60000;
 export const START_INSTALL_TIMEOUT_MS = 10000;
 export const MAX_INSTALL_ATTEMPTS = 3;
 export const INSTALL_HANDOVER_TIMEOUT_MS = 60000;
+/** Longest wait for a check's answer: Electron's net has no time-out of its own. */
+export const CHECK_TIMEOUT_MS = 60000;
 
 const LEADING_DIGITS = /^[0-9]+/;
 
@@ -86,13 +90,42 @@ export function updaterOffReason(facts: OffFacts): OffReason | undefined {
   return undefined;
 }
 
+const NET_ERROR = /^net::ERR_[A-Z0-9_]+$/;
+
+/** An error's code for the log; a network error of Electron's carries its code as its whole message. */
+export function updateErrorCode(err: unknown): string {
+  const code = errorCode(err);
+  if (code !== 'Error' || !(err instanceof Error)) return code;
+  return NET_ERROR.test(err.message) ? err.message : code;
+}
+
 /** The ".app" folder three levels above the executable (X.app/Contents/MacOS/x), or null. */
 export function macAppBundle(executable: string, dirname: (p: string) => string): string | null {
   const bundle = dirname(dirname(dirname(executable)));
   return bundle.endsWith('.app') ? bundle : null;
 }
 
-/** One line of the client's log: an error as "name: message", the first line only, the home folder as "~". */
+/** What ends an address inside a line of text: white space, a quote, an angle bracket, a listing's comma. */
+const ADDRESS_BOUNDARY = /([\s"'<>]+|,(?=\s))/;
+
+/** Every address in a text without its query and fragment (a download's signature, a token). */
+export function withoutQueries(text: string): string {
+  if (!text.includes('://')) return text;
+  return text
+    .split(ADDRESS_BOUNDARY)
+    .map((part) => {
+      const scheme = part.indexOf('://');
+      if (scheme === -1) return part;
+      const tail = part.slice(scheme + 3).search(/[?#]/);
+      return tail === -1 ? part : part.slice(0, scheme + 3 + tail);
+    })
+    .join('');
+}
+
+/**
+ * One line of the client's log: an error as "name: message", the first line only, the home
+ * folder as "~", every address without its query and fragment, cut as the trace cuts its lines.
+ */
 export function scrubbedLine(message: unknown, homeDir: string): string {
   let text: string;
   if (message instanceof Error) text = `${message.name}: ${message.message}`;
@@ -104,6 +137,7 @@ export function scrubbedLine(message: unknown, homeDir: string): string {
       text = typeof message;
     }
   }
-  const line = text.split(/\r\n|\r|\n/, 1)[0] ?? '';
-  return homeDir === '' ? line : line.split(homeDir).join('~');
+  const first = text.split(/\r\n|\r|\n/, 1)[0] ?? '';
+  const line = homeDir === '' ? first : first.split(homeDir).join('~');
+  return clipLine(withoutQueries(line));
 }

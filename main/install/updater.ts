@@ -10,6 +10,7 @@ import type { Translate } from '../core/translate';
 import {
   afterDownload,
   CHECK_INTERVAL_MS,
+  CHECK_TIMEOUT_MS,
   feedChannel,
   FIRST_CHECK_DELAY_MS,
   INSTALL_HANDOVER_TIMEOUT_MS,
@@ -18,6 +19,7 @@ import {
   shouldShowNotice,
   START_INSTALL_TIMEOUT_MS,
   startAction,
+  updateErrorCode,
   type OffReason,
 } from './update-rules';
 
@@ -40,7 +42,14 @@ export interface UpdateClient {
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
   on(event: 'update-downloaded', listener: (info: { version: string }) => void): unknown;
   on(event: 'update-not-available', listener: () => void): unknown;
+  /** Bytes of a download arrived. */
+  on(event: 'download-progress', listener: () => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
+  /** A server's or proxy's challenge; calling back without credentials cancels it. */
+  on(
+    event: 'login',
+    listener: (authInfo: unknown, callback: (username?: string, password?: string) => void) => void,
+  ): unknown;
 }
 
 /** The message box of the "new version" question, as the platform's dialog takes it. */
@@ -92,13 +101,51 @@ export function scrubbedLogger(log: Log, homeDir: string): ClientLogger {
   };
 }
 
-/** A check's download is reported through the client's events; its promise must not go unhandled. */
-function ignoreDownload(result: unknown): void {
-  if (isRecord(result) && result.downloadPromise instanceof Promise) result.downloadPromise.catch(() => undefined);
+/** A download a check started: its end, how to cancel it, and whether bytes came since the last check. */
+interface Download {
+  readonly settled: Promise<unknown>;
+  readonly cancel: () => void;
+  moved: boolean;
+}
+
+/**
+ * The download of a check's result, if it has one. Its outcome is reported through the client's
+ * events, so its promise is only kept from going unhandled.
+ */
+function downloadOf(result: unknown): Download | undefined {
+  if (!isRecord(result) || !(result.downloadPromise instanceof Promise)) return undefined;
+  const settled = result.downloadPromise.catch(() => undefined);
+  const token = result.cancellationToken;
+  const cancel = isRecord(token) ? token.cancel : undefined;
+  if (typeof cancel !== 'function') return undefined;
+  return { settled, cancel: () => void cancel.call(token), moved: false };
+}
+
+/** A check that ends: how, or 'timeout' after `CHECK_TIMEOUT_MS`. */
+type CheckEnd = 'done' | 'failed' | 'timeout';
+
+/** The client's check; its failures are reported through its error event. */
+function startCheck(client: UpdateClient, onDownload: (download: Download) => void): Promise<'done' | 'failed'> {
+  try {
+    return client.checkForUpdates().then(
+      (result) => {
+        const download = downloadOf(result);
+        if (download) onDownload(download);
+        return 'done' as const;
+      },
+      () => 'failed' as const,
+    );
+  } catch {
+    return Promise.resolve('failed');
+  }
 }
 
 export class Updater {
   private loading: Promise<UpdateClient | undefined> | undefined;
+  /** The client whose reports count; one that was abandoned is no longer heard. */
+  private active: UpdateClient | undefined;
+  /** The download under way; a later check's download only joins it. */
+  private download: Download | undefined;
   private starting = true;
   private waitStart: ((confirmation: Confirmation) => void) | undefined;
   private waitInstall: ((tookOver: boolean) => void) | undefined;
@@ -130,11 +177,17 @@ export class Updater {
   async check(): Promise<void> {
     const client = await this.updater();
     if (!client) return;
-    try {
-      ignoreDownload(await client.checkForUpdates());
-    } catch {
-      // The client reports its errors through its error event.
-    }
+    await this.endStalledDownload();
+    const end = await new Promise<CheckEnd>((resolve) => {
+      const timer = setTimeout(() => resolve('timeout'), CHECK_TIMEOUT_MS);
+      void startCheck(client, (download) => this.track(download)).then((how) => {
+        clearTimeout(timer);
+        resolve(how);
+      });
+    });
+    if (end !== 'timeout') return;
+    this.deps.log.warn('updates: error ETIMEDOUT');
+    this.abandon(client);
   }
 
   /** A finished download, at any time. */
@@ -150,7 +203,7 @@ export class Updater {
     const before = settings.get().pendingUpdate;
     const record = afterDownload(before, version);
     if (record !== before) {
-      settings.update({ pendingUpdate: record });
+      if (!this.store(before, record)) return;
       log.info(`updates: ${version} downloaded, installs at the next start`);
     }
     if (this.waitStart) {
@@ -158,8 +211,57 @@ export class Updater {
       return;
     }
     if (this.starting || this.asking || !shouldShowNotice(before, version)) return;
-    settings.update({ pendingUpdate: { ...record, noticeShown: true } });
+    // "Install now" restarts into a start that installs only what the file holds.
+    if (!this.store(record, { ...record, noticeShown: true })) return;
     void this.askToInstall();
+  }
+
+  /** Stores the pending record; one the file does not hold is not kept in memory either. */
+  private store(before: Settings['pendingUpdate'], record: Settings['pendingUpdate']): boolean {
+    const { settings, log } = this.deps;
+    if (settings.update({ pendingUpdate: record })) return true;
+    settings.update({ pendingUpdate: before });
+    log.warn('updates: downloaded, not saved');
+    this.waitStart?.({ outcome: 'error' });
+    return false;
+  }
+
+  private track(download: Download): void {
+    if (this.download) return;
+    this.download = download;
+    void download.settled.then(() => {
+      if (this.download === download) this.download = undefined;
+    });
+  }
+
+  /**
+   * A download that received nothing since the last check hangs, and every check would join it:
+   * it is cancelled, and the check that follows starts a new one.
+   */
+  private async endStalledDownload(): Promise<void> {
+    const download = this.download;
+    if (!download) return;
+    if (download.moved) {
+      download.moved = false;
+      return;
+    }
+    this.deps.log.warn('updates: error ETIMEDOUT');
+    download.cancel();
+    await download.settled;
+  }
+
+  /**
+   * A check that hangs would hold the client for good, since every later check joins it: the
+   * client is no longer heard nor downloads, and the next use sets up a fresh one.
+   */
+  private abandon(client: UpdateClient): void {
+    if (this.active !== client) return;
+    this.active = undefined;
+    client.autoDownload = false;
+    client.logger = null;
+    this.download?.cancel();
+    this.download = undefined;
+    this.loading = this.fresh(false);
   }
 
   async askToInstall(): Promise<void> {
@@ -188,12 +290,17 @@ export class Updater {
   }
 
   private async setUp(): Promise<UpdateClient | undefined> {
-    const { log, platform, settings } = this.deps;
     const reason = await this.deps.offReason();
     if (reason !== undefined) {
-      log.info(`updates: off (${reason})`);
+      this.deps.log.info(`updates: off (${reason})`);
       return undefined;
     }
+    return this.fresh(true);
+  }
+
+  /** A new client, configured and heard; `announce` logs that updates are on. */
+  private async fresh(announce: boolean): Promise<UpdateClient | undefined> {
+    const { log, platform, settings } = this.deps;
     let client: UpdateClient;
     try {
       client = await this.deps.load();
@@ -209,14 +316,26 @@ export class Updater {
     client.channel = channel;
     // Setting the channel allows downgrades; this turns them off again.
     client.allowDowngrade = false;
-    client.on('update-downloaded', (info) => this.downloaded(info.version));
-    client.on('update-not-available', () => this.waitStart?.({ outcome: 'not available' }));
+    const heard = (): boolean => this.active === client;
+    client.on('update-downloaded', (info) => {
+      if (heard()) this.downloaded(info.version);
+    });
+    client.on('download-progress', () => {
+      if (heard() && this.download) this.download.moved = true;
+    });
+    client.on('update-not-available', () => {
+      if (heard()) this.waitStart?.({ outcome: 'not available' });
+    });
     client.on('error', (err) => {
-      log.warn(`updates: error ${errorCode(err)}`);
+      if (!heard()) return;
+      log.warn(`updates: error ${updateErrorCode(err)}`);
       this.waitStart?.({ outcome: 'error' });
       this.waitInstall?.(false);
     });
-    log.info(`updates: on, channel ${channel}`);
+    // Credentials are never given: the challenge is cancelled and its answer fails the request.
+    client.on('login', (_authInfo, callback) => callback());
+    this.active = client;
+    if (announce) log.info(`updates: on, channel ${channel}`);
     return client;
   }
 
@@ -286,41 +405,53 @@ export class Updater {
         resolve(confirmation);
       };
       this.waitStart = finish;
-      const timer = setTimeout(() => finish({ outcome: 'timeout' }), START_INSTALL_TIMEOUT_MS);
-      const failed = (): void => finish({ outcome: 'error' });
-      try {
-        client.checkForUpdates().then(ignoreDownload, failed);
-      } catch {
-        failed();
-      }
+      const timer = setTimeout(() => {
+        finish({ outcome: 'timeout' });
+        this.abandon(client);
+      }, START_INSTALL_TIMEOUT_MS);
+      void startCheck(client, (download) => this.track(download)).then((how) => {
+        if (how === 'failed') finish({ outcome: 'error' });
+      });
     });
   }
 
-  /** True once the application begins to quit into the installer; false on an error or after a minute. */
+  /**
+   * True once the application begins to quit into the installer; false on an error report, or
+   * when a Windows or macOS installer has not taken over after a minute. On Linux the client runs
+   * the package manager in the background, as long as its password prompt is open, and quits
+   * when the package is installed: the hand-over ends with that quit or with its error.
+   */
   private handOver(client: UpdateClient): Promise<boolean> {
     const { platform, log } = this.deps;
     return new Promise((resolve) => {
       let settled = false;
+      let returned = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (tookOver: boolean): void => {
         if (settled) return;
         settled = true;
         this.waitInstall = undefined;
         clearTimeout(timer);
+        timer = undefined;
         resolve(tookOver);
       };
-      this.deps.onQuit(() => finish(true));
+      this.deps.onQuit(() => {
+        // The program starts the new version itself, once this process has ended; a quit that
+        // began inside the install call was not one after an install.
+        if (!settled && returned && platform === 'linux') this.deps.relaunchOnQuit();
+        finish(true);
+      });
       this.waitInstall = finish;
       try {
         // Silent; on Linux the program starts the new version itself, after the package is installed.
         client.quitAndInstall(true, platform !== 'linux');
+        returned = true;
       } catch (err) {
-        log.warn(`updates: error ${errorCode(err)}`);
+        log.warn(`updates: error ${updateErrorCode(err)}`);
         finish(false);
       }
-      if (settled) return;
-      if (platform === 'linux') this.deps.relaunchOnQuit();
-      if (!settled) timer = setTimeout(() => finish(false), INSTALL_HANDOVER_TIMEOUT_MS);
+      if (settled || platform === 'linux') return;
+      timer = setTimeout(() => finish(false), INSTALL_HANDOVER_TIMEOUT_MS);
     });
   }
 }

@@ -9,7 +9,7 @@ import {
   type LocalPageContract,
   type PushChannel,
   type TellChannel,
-} from '../../main/host/local-page-contract';
+} from '../../main/core/local-page-contract';
 
 export interface LocalPageTransport<C extends LocalPageContract> {
   ask<K extends AskChannel<C>>(channel: K, ...args: AskArgs<C, K>): Promise<Answer<C, K>>;

@@ -4,8 +4,6 @@
 import { CHANNELS, type Envelope, type Transport } from '../../main/bridges/ipc-contract';
 import { indexOf, push, sliceList, splice } from '../../main/core/builtins';
 import {
-  API_VERSION,
-  EVENT_NAMES,
   validateAutostart,
   validateEventName,
   validateHandler,
@@ -13,13 +11,16 @@ import {
   validateNotificationRequest,
   validateStatus,
   validateUnreadCount,
-  type EventName,
-  type InfoRecord,
 } from '../../main/bridges/validation';
+import { API_VERSION, EVENT_NAMES, type EventName, type InfoRecord } from '../../main/bridges/limits';
 import type { Intrinsics } from './intrinsics';
 
+/**
+ * The page's object. Its arguments are unknown here, since a page may pass anything; the web
+ * client's kit (kit/kestal-desktop.d.ts) gives the same members their intended types.
+ */
 export interface KestalDesktop {
-  readonly apiVersion: number;
+  readonly apiVersion: typeof API_VERSION;
   getInfo(): Promise<InfoRecord>;
   showNotification(request: unknown): Promise<void>;
   setUnreadCount(count: unknown): void;

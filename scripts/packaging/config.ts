@@ -9,6 +9,7 @@ import { setFuses } from './fuses';
 import { writeIcons, type IconFiles } from './icons';
 import type { PackagingInputs } from './inputs';
 import { debExtendedDescription, desktopEntry, LINUX_CATEGORIES, maintainerAuthor } from './linux';
+import { packedLinuxFolder, releaseLinuxFolder, type PackedLinuxFolder } from './linux-release';
 import { entitlementsPlist, infoPlistStrings, lprojName, usageDescriptions } from './mac';
 import { injectMsiContract } from './msi';
 import { builderLanguages, nsisInclude } from './nsis';
@@ -73,6 +74,7 @@ export function writeResources(inputs: PackagingInputs, dir: string): Resources 
 }
 
 interface PackContext {
+  readonly outDir: string;
   readonly appOutDir: string;
   readonly electronPlatformName: string;
   readonly arch: Arch;
@@ -108,6 +110,8 @@ export function builderConfig(inputs: PackagingInputs, resources: Resources, cha
   const rel = (file: string): string => path.relative(root, file).split(path.sep).join('/');
   const feed = (name: string) => [{ provider: 'generic' as const, url: brand.updateUrl, channel: name }];
   const en = inputs.texts.en!;
+  // The Linux folders this run packed; the packages are made from them after the run.
+  const linuxFolders: PackedLinuxFolder[] = [];
   // No blanks in file names: the feed's files are addressed by them.
   const artifact = (suffix: string): string => `${brand.packageName}-\${version}${suffix}.\${ext}`;
   return {
@@ -130,6 +134,17 @@ export function builderConfig(inputs: PackagingInputs, resources: Resources, cha
     publish: feed(channel),
     afterPack: async (context) => {
       await setFuses(fusedExecutable(context, brand), { resetAdHocDarwinSignature: resignsAdHoc(context) });
+      const linux = packedLinuxFolder(context);
+      if (linux) linuxFolders.push(linux);
+    },
+    // Runs only when every target of the run was built: a failed run writes no feed.
+    afterAllArtifactBuild: async () => {
+      const files: string[] = [];
+      for (const folder of linuxFolders.splice(0)) {
+        files.push(...(await releaseLinuxFolder(inputs, resources, channel, folder)));
+      }
+      for (const file of files) console.log(`  • ${path.relative(root, file)}`);
+      return files;
     },
     msiProjectCreated: async (projectFile: string) => {
       const wxs = await readFile(projectFile, 'utf8');

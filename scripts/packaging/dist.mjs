@@ -1,11 +1,11 @@
-// npm run dist [-- electron-builder arguments]: the production build, electron-builder with
-// the brand's configuration and, for Linux, the Debian package made from the unpacked folder.
+// npm run dist [-- electron-builder arguments]: the production build, then electron-builder
+// with the brand's configuration, which also makes the Debian package of each Linux folder
+// it packs (scripts/packaging/linux-release.ts).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ROOT } from '../build-config.mjs';
 
-const args = process.argv.slice(2);
 const run = (script, scriptArgs, env = {}) => {
   const result = spawnSync(process.execPath, [script, ...scriptArgs], {
     cwd: ROOT,
@@ -22,16 +22,5 @@ run(require.resolve('electron-builder/cli.js'), [
   path.join('scripts', 'packaging', 'electron-builder.config.ts'),
   '--publish',
   'never',
-  ...args,
+  ...process.argv.slice(2),
 ]);
-
-// Which platforms electron-builder was asked for (--linux or -l, alone or as in -lw).
-const asked = (long, short) =>
-  args.some((arg) => arg === `--${long}` || (/^-[a-z]+$/.test(arg) && arg.includes(short)));
-const none = !['linux', 'win', 'mac'].some((name) => asked(name, name[0]));
-if (asked('linux', 'l') || (none && process.platform === 'linux')) {
-  // The TypeScript modules load as electron-builder loads its configuration file.
-  const { createJiti } = createRequire(require.resolve('app-builder-lib'))('jiti');
-  const release = await createJiti(import.meta.url).import('./linux-release.ts', { default: true });
-  for (const file of await release()) console.log(`  • ${path.relative(ROOT, file)}`);
-}

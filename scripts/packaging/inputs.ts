@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseBrand, withBrand, type Brand } from '../../main/core/brand-rules';
 import { withDirectionMark } from '../../main/core/language';
+import { checkBrandFolder } from '../brand-files.mjs';
 import { isRecord } from '../../main/core/records';
 
 /** The catalog keys that only the packaging reads: installer, uninstaller and macOS usage texts. */
@@ -88,6 +89,7 @@ export function packagingTexts(code: string, catalog: unknown, brand: Brand): Pa
 
 /** Reads the brand record, package.json and the catalogs; the catalogs are read at every build. */
 export function loadInputs(root: string, brandDir: string): PackagingInputs {
+  checkBrandFolder(brandDir, root);
   const brand = parseBrand(readJson(path.join(brandDir, 'brand.json')));
   if (path.basename(brandDir) !== brand.id) {
     throw new Error(`brand: the folder ${path.basename(brandDir)} holds the record of ${brand.id}`);

@@ -1,6 +1,8 @@
 // The machine-wide Windows package's contract, added to the WiX project that electron-builder
 // writes: the machine key the client reads, the two Active Setup components that turn start
-// at login on for each user, and the AUTOSTART property that decides whether they install.
+// at login on for each user, the AUTOSTART property that decides whether they install (kept
+// in the machine key, so an upgrade keeps the administrator's choice), and the removal of the
+// uninstalling user's own start-at-login entries.
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import type { Brand } from '../../main/core/brand-rules';
 
@@ -133,15 +135,122 @@ function only(parent: Document, name: string, id?: string): Element {
   return found[0]!;
 }
 
+/** The property the command line's AUTOSTART is kept in while the stored one is read. */
+const AUTOSTART_ARGUMENT = 'AUTOSTART_ARGUMENT';
+
+/**
+ * AUTOSTART on an upgrade: the command line's value if it gives one, else the value the last
+ * installation stored, else 1. AppSearch would overwrite a command-line value with the stored
+ * one, so the command line's is kept aside before it and put back after it.
+ */
+function autostartProperties(brand: Brand): { head: Node[]; actions: Node[]; sequence: Node[] } {
+  const action = (id: string, property: string, valueOf: string): Node => ({
+    name: 'CustomAction',
+    attributes: { Id: id, Property: property, Value: valueOf, Execute: 'firstSequence' },
+  });
+  return {
+    head: [
+      {
+        name: 'Property',
+        attributes: { Id: 'AUTOSTART', Secure: 'yes' },
+        children: [
+          {
+            name: 'RegistrySearch',
+            attributes: {
+              Id: 'storedAutostart',
+              Root: 'HKLM',
+              Key: `Software\\${brand.productName}`,
+              Name: 'Autostart',
+              Type: 'raw',
+            },
+          },
+        ],
+      },
+      { name: 'Property', attributes: { Id: AUTOSTART_ARGUMENT, Secure: 'yes' } },
+    ],
+    actions: [
+      action('keepAutostartArgument', AUTOSTART_ARGUMENT, '[AUTOSTART]'),
+      action('useAutostartArgument', 'AUTOSTART', `[${AUTOSTART_ARGUMENT}]`),
+      action('defaultAutostart', 'AUTOSTART', '1'),
+    ],
+    sequence: [
+      { name: 'Custom', attributes: { Action: 'keepAutostartArgument', Before: 'AppSearch' } },
+      {
+        name: 'Custom',
+        attributes: { Action: 'useAutostartArgument', After: 'AppSearch' },
+        text: AUTOSTART_ARGUMENT,
+      },
+      {
+        name: 'Custom',
+        attributes: { Action: 'defaultAutostart', After: 'useAutostartArgument' },
+        text: 'NOT AUTOSTART',
+      },
+    ],
+  };
+}
+
+/**
+ * What the uninstalling user's registry keeps of start at login: the Run entry and its
+ * approval, which would point at a program that is gone, and the Active Setup marks, so that
+ * a later installation turns start at login on again. Windows Installer reaches only this
+ * user's hive; other users' entries stay (see the README).
+ */
+export function uninstallCleanup(brand: Brand): string[] {
+  const reg = '"[System64Folder]reg.exe" delete';
+  return [
+    `${reg} ${quoteArg(RUN_KEY)} /v ${quoteArg(brand.productName)} /f`,
+    `${reg} ${quoteArg(APPROVED_KEY)} /v ${quoteArg(brand.productName)} /f`,
+    ...[brand.activeSetupIds.run, brand.activeSetupIds.approved].map(
+      (id) => `${reg} ${quoteArg(`HKCU\\${ACTIVE_SETUP_KEY}\\${id}`)} /f`,
+    ),
+  ];
+}
+
+/** Deferred, as the user, on a removal that no upgrade starts; a value already gone is no error. */
+function uninstallActions(brand: Brand): { actions: Node[]; sequence: Node[] } {
+  const commands = uninstallCleanup(brand);
+  const id = (i: number): string => `removeUserAutostart${i + 1}`;
+  return {
+    actions: commands.map((command, i) => ({
+      name: 'CustomAction',
+      attributes: {
+        Id: id(i),
+        Directory: 'TARGETDIR',
+        ExeCommand: command,
+        Execute: 'deferred',
+        Impersonate: 'yes',
+        Return: 'ignore',
+      },
+    })),
+    sequence: commands.map((_, i) => ({
+      name: 'Custom',
+      attributes: { Action: id(i), After: i === 0 ? 'InstallInitialize' : id(i - 1) },
+      text: 'REMOVE~="ALL" AND NOT UPGRADINGPRODUCTCODE',
+    })),
+  };
+}
+
+function sequenceElement(doc: Document, product: Element, name: string): Element {
+  const found = Array.from(product.getElementsByTagNameNS(WIX, name));
+  if (found[0]) return found[0];
+  const element = doc.createElementNS(WIX, name);
+  product.appendChild(element);
+  return element;
+}
+
 /** The WiX project with the contract added; `autostartInvalid` is the English refusal text. */
 export function injectMsiContract(wxs: string, brand: Brand, autostartInvalid: string): string {
   const doc = new DOMParser().parseFromString(wxs, 'text/xml');
   const product = only(doc, 'Product');
   const group = only(doc, 'ComponentGroup', 'ProductComponents');
   const first = product.firstChild;
+  const autostart = autostartProperties(brand);
+  const uninstall = uninstallActions(brand);
   const head: Node[] = [
-    // On by default: an administrator turns start at login off with AUTOSTART=0.
-    { name: 'Property', attributes: { Id: 'AUTOSTART', Value: '1', Secure: 'yes' } },
+    ...autostart.head,
+    ...autostart.actions,
+    ...uninstall.actions,
+    // Checked at LaunchConditions, after AUTOSTART has its value: 1 unless 0 is given or stored.
     {
       name: 'Condition',
       attributes: { Message: autostartInvalid },
@@ -149,6 +258,11 @@ export function injectMsiContract(wxs: string, brand: Brand, autostartInvalid: s
     },
   ];
   for (const node of head) product.insertBefore(build(doc, node), first);
+  const execute = sequenceElement(doc, product, 'InstallExecuteSequence');
+  for (const node of [...autostart.sequence, ...uninstall.sequence]) execute.appendChild(build(doc, node));
+  // Without a user interface only the execute sequence runs; with one, the first sequence.
+  const ui = sequenceElement(doc, product, 'InstallUISequence');
+  for (const node of autostart.sequence) ui.appendChild(build(doc, node));
   for (const node of msiComponents(brand)) group.appendChild(build(doc, node));
   return new XMLSerializer().serializeToString(doc);
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import * as glue from '../../main/app/glue';
+import { hotkeyPress } from '../../main/app/phases/hotkey';
+import { signedOut } from '../../main/app/phases/sign-out';
+import { applyStatus, applyUnreadCount } from '../../main/app/phases/status';
+import { trayActions, trayClick } from '../../main/app/phases/tray';
+import { showWindow } from '../../main/host/window-presence';
 import type { PlatformName } from '../../main/core/launch';
 import type { PresenceStatus } from '../../main/core/presence';
 import { INITIAL_TRAY_STATE, type TrayState } from '../../main/desktop/tray';
@@ -41,7 +45,7 @@ describe('applyStatus and applyUnreadCount', () => {
       const { settings, writes } = settingsOf(stored);
       const { feed, updates: trayUpdates } = trayFeed({ status: shown });
       const log = recordingLog();
-      glue.applyStatus({ log, settings, tray: () => feed }, status);
+      applyStatus({ log, settings, tray: () => feed }, status);
       expect(writes).toEqual(stored === status ? [] : [{ lastStatus: status }]);
       expect(trayUpdates).toHaveLength(updates);
       expect(feed.current.status).toBe(status);
@@ -52,7 +56,7 @@ describe('applyStatus and applyUnreadCount', () => {
   it('stores the status even before the tray exists, and shows nothing', () => {
     const { settings, writes } = settingsOf('offline');
     const log = recordingLog();
-    glue.applyStatus({ log, settings, tray: () => undefined }, 'online');
+    applyStatus({ log, settings, tray: () => undefined }, 'online');
     expect(writes).toEqual([{ lastStatus: 'online' }]);
     expect(log.lines).toEqual([]);
   });
@@ -60,8 +64,8 @@ describe('applyStatus and applyUnreadCount', () => {
   it('passes a changed count on with a debug line, and nothing for the same count', () => {
     const { feed, updates } = trayFeed({ unreadCount: 3 });
     const log = recordingLog();
-    glue.applyUnreadCount({ log, tray: () => feed }, 3);
-    glue.applyUnreadCount({ log, tray: () => feed }, 12);
+    applyUnreadCount({ log, tray: () => feed }, 3);
+    applyUnreadCount({ log, tray: () => feed }, 12);
     expect(updates).toEqual([{ unreadCount: 12 }]);
     expect(log.leveled).toEqual(['debug: bridge: unread count 12']);
   });
@@ -72,7 +76,7 @@ describe('signedOut', () => {
     const calls: string[] = [];
     const log = recordingLog();
     const sources = new Map([['1', 'webview' as const]]);
-    glue.signedOut(
+    signedOut(
       {
         log,
         applyStatus: (status) => calls.push(`status ${status}`),
@@ -93,7 +97,7 @@ describe('tray actions', () => {
     const calls: unknown[] = [];
     const log = recordingLog();
     const { feed } = trayFeed({ status: 'online' });
-    const made = glue.trayActions({
+    const made = trayActions({
       log,
       show: () => calls.push('show'),
       quit: () => calls.push('quit'),
@@ -172,16 +176,18 @@ describe('tray click', () => {
   ])('on %s with visible, minimised, focused %j: %j', (platform, flags, calls, action) => {
     const win = new Win(...flags);
     const log = recordingLog();
-    glue.trayClick({ platform, window: () => win, log });
+    trayClick({ platform, window: () => win, show: () => showWindow(win), hide: () => win.hide(), log });
     expect(win.calls).toEqual(calls);
     expect(log.lines).toEqual([`tray: click, window ${action}`]);
   });
 
   it('does nothing without a main window', () => {
     const log = recordingLog();
-    glue.trayClick({ platform: 'linux', window: () => undefined, log });
+    const show = (): void => void gone.calls.push('show()');
+    const hide = (): void => void gone.calls.push('hide()');
+    trayClick({ platform: 'linux', window: () => undefined, show, hide, log });
     const gone = new Win(true, false, true, true);
-    glue.trayClick({ platform: 'linux', window: () => gone, log });
+    trayClick({ platform: 'linux', window: () => gone, show, hide, log });
     expect([log.lines, gone.calls]).toEqual([[], []]);
   });
 });
@@ -197,7 +203,7 @@ describe('hotkey press', () => {
     ['mac', [false, false, false], ['show()', 'focus app']],
   ])('on %s with visible, minimised, focused %j: %j', (platform, flags, calls) => {
     const win = new Win(...flags);
-    glue.hotkeyPress({
+    hotkeyPress({
       platform,
       window: () => win,
       show: () => win.calls.push('show()'),
@@ -208,7 +214,7 @@ describe('hotkey press', () => {
 
   it('does nothing without a main window', () => {
     const calls: string[] = [];
-    glue.hotkeyPress({
+    hotkeyPress({
       platform: 'mac',
       window: () => undefined,
       show: () => calls.push('show'),

@@ -120,6 +120,31 @@ describe('start at login on Linux', () => {
     expect(trayItem(shell, 'linux').checked).toBe(false);
   });
 
+  it.each([
+    ['without a data folder of its own', {}],
+    ['with KESTAL_E2E_USER_DATA_DIR', { KESTAL_E2E_USER_DATA_DIR: 'e2e-data' }],
+  ])('a development run %s keeps start at login in its settings only', async (_case, extra) => {
+    const xdg = path.join(work, `dev-xdg-${Object.keys(extra).length}`);
+    const env: Record<string, string> = { XDG_CONFIG_HOME: xdg };
+    for (const [key, folder] of Object.entries(extra)) env[key] = path.join(work, folder);
+    shell = await bootShell({ env });
+    const dataFolder = env.KESTAL_E2E_USER_DATA_DIR ?? path.join(shell.appData, 'Kestal-Desktop');
+    expect(shell.fake.app.getPath('userData')).toBe(dataFolder);
+    const stored = () => JSON.parse(readFileSync(path.join(dataFolder, 'settings.json'), 'utf8')) as unknown;
+    await lineLogged(shell, 'app: first run, autostart on');
+    expect(shell.lines()).toContain('autostart: true kept in settings only (not registered with the OS)');
+    expect(stored()).toMatchObject({ autostart: true, firstRunDone: true });
+    await until(() => trayItem(shell!, 'linux').checked === true);
+
+    trayItem(shell, 'linux').click();
+    await lineLogged(shell, 'autostart: false kept in settings only (not registered with the OS)');
+    expect(stored()).toMatchObject({ autostart: false });
+    expect(await ask(shell, CHANNELS.setAutostart, true)).toEqual({ ok: true, value: undefined });
+    expect(await ask(shell, CHANNELS.getAutostart)).toEqual({ ok: true, value: true });
+    // Nothing at the user's autostart folder: no entry that starts the development tree.
+    expect(existsSync(path.join(xdg, 'autostart'))).toBe(false);
+  });
+
   it('a change that fails is logged, stores nothing, and the tray shows the registration again', async () => {
     const blocker = path.join(work, 'linux-blocker');
     writeFileSync(blocker, '');

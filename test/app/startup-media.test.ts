@@ -190,9 +190,12 @@ describe('nothing is granted by default on either session', () => {
     other.webContents.completeLoad();
     await loaded;
     expect(await request(main, other.webContents, 'media', other.webContents.mainFrame, ['audio'])).toBe(false);
+    const { webContents } = win;
+    // The address the engine reports for the page, as it was before the window went.
+    const frame = new FakeFrame(webContents.mainFrame.url);
     win.destroy();
-    expect(await request(main, win.webContents, 'notifications')).toBe(false);
-    expect(check(main, win.webContents, 'notifications', win.webContents.mainFrame)).toBe(false);
+    expect(await request(main, webContents, 'notifications', frame)).toBe(false);
+    expect(check(main, webContents, 'notifications', frame)).toBe(false);
   });
 });
 
@@ -492,7 +495,15 @@ describe('display-media requests that fail the trust rule', () => {
       },
       ORIGIN,
     ],
-    ['a destroyed main window', ({ win }) => (win.destroy(), win.webContents.mainFrame), ORIGIN],
+    [
+      'a destroyed main window',
+      ({ win }) => {
+        const frame = win.webContents.mainFrame;
+        win.destroy();
+        return frame;
+      },
+      ORIGIN,
+    ],
     ['no frame', () => null, ORIGIN],
     ['a detached frame', ({ win }) => Object.assign(win.webContents.mainFrame, { detached: true }), ORIGIN],
   ])('from %s: refused and logged, no picker', async (_name, frameOf, origin) => {

@@ -1,5 +1,6 @@
 // The connection guard as start-up wires it: the main window's page events, the offline
 // page laid over the window, its page-side requests and the retry schedule.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -247,21 +248,19 @@ describe('page-side scripts that fail to load', () => {
 });
 
 describe('retries', () => {
-  it('a retry aborted by a cancelled redirect, with no failure event, counts as a failure', async () => {
+  it('a retry ended by a cancelled redirect, with no failure event, counts as a failure', async () => {
     const { win, page, shell: s } = await boot();
     fakeTime();
     page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED', START);
     const view = overlay(win)!;
-    page.nextLoadError = Object.assign(new Error(`ERR_ABORTED (-3) loading '${START}'`), {
-      errno: -3,
-      code: 'ERR_ABORTED',
-    });
     vi.advanceTimersByTime(5000);
+    // The navigation rules refuse the redirect; the load call rejects with ERR_FAILED when loading stops.
+    expect(page.serverRedirect('ftp://files.elsewhere.example/')).toBe(true);
     await s.settle();
     expect(laterLoads(page)).toEqual([START]);
     expect(networkLines(s).slice(-2)).toEqual([
       'network: retrying',
-      'network: load of https://web.kestal.example failed (-3) → unavailable',
+      'network: load of https://web.kestal.example failed (-2) → unavailable',
     ]);
     expect(pushes(view).at(-1)).toMatchObject({
       kind: 'unavailable',
@@ -344,8 +343,17 @@ describe('retries', () => {
     expect(pushes(view).at(-1)).toMatchObject({ nextRetryAt: Date.now() + 10000, connectingNow: false });
   });
 
-  it('go on while the window is hidden, and do not show it', async () => {
-    const { win, page } = await boot();
+  it('go on while the window is hidden at a start at login, and do not show it', async () => {
+    const { win, page } = await boot({
+      args: ['--autostart'],
+      before: (_fake, appData) => {
+        mkdirSync(path.join(appData, 'Kestal-Desktop'), { recursive: true });
+        writeFileSync(
+          path.join(appData, 'Kestal-Desktop', 'settings.json'),
+          JSON.stringify({ schemaVersion: 4, window: { wasVisible: false } }),
+        );
+      },
+    });
     fakeTime();
     expect(win.isVisible()).toBe(false);
     page.failLoad(-106, 'ERR_INTERNET_DISCONNECTED', START);

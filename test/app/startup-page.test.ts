@@ -1,7 +1,8 @@
 // The main window's page as start-up guards it, seen through the test shell: downloads,
 // developer tools, the context menu and the question before a page with a call is left.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../main/bridges/ipc-contract';
 import { bootShell, type Shell } from '../shell/boot';
 import type { FakeBrowserWindow, FakeNativeImage, FakeWebContents } from '../shell/electron';
@@ -43,7 +44,8 @@ describe('start-up: downloads of the main session', () => {
     item.receive(50);
     item.receive(150);
     item.complete();
-    expect(win.progress).toEqual([0, 0.25, 1, -1]);
+    // The resolved target is reported as an update of its own.
+    expect(win.progress).toEqual([0, 0, 0.25, 1, -1]);
 
     const notice = fake.notifications().at(-1)!;
     expect(notice.shown).toBe(true);
@@ -61,15 +63,17 @@ describe('start-up: downloads of the main session', () => {
     expect(shell.lines().join('\n')).not.toMatch(/Quarterly|Q3|Documents|Downloads/);
   });
 
-  it('an interrupted download: a failure notice whose click shows nothing', async () => {
+  it('a download that stops at 40 %: cancelled, a failure notice whose click shows nothing, and the progress gone', async () => {
     const { shell, fake, win, contents } = await boot();
     const item = contents.session.startDownload('https://web.kestal.example/files/8', contents, {
       filename: 'minutes.docx',
+      total: 100,
     });
     item.chooseSavePath(path.join(shell.appData, 'Downloads', 'minutes.docx'));
-    item.receive(10);
+    item.receive(40);
     item.interrupt();
-    expect(win.progress).toEqual([2, 2, -1]);
+    expect(item.getState()).toBe('cancelled');
+    expect(win.progress).toEqual([0, 0, 0.4, -1]);
     const notice = fake.notifications().at(-1)!;
     expect(notice.options.body).toBe('The download of minutes.docx failed.');
     notice.click();
@@ -79,6 +83,28 @@ describe('start-up: downloads of the main session', () => {
       expect.objectContaining({ line: 'downloads: interrupted', level: 'warn' }),
     ]);
     expect(shell.lines().join('\n')).not.toMatch(/minutes/);
+
+    // A later download is asked at once and brings the progress back to none when it ends.
+    const later = contents.session.startDownload('https://web.kestal.example/files/9', contents, { total: 10 });
+    expect(later.dialogOpen).toBe(true);
+    later.chooseSavePath(path.join(shell.appData, 'Downloads', '9'));
+    later.receive(10);
+    later.complete();
+    expect(win.progress.slice(4)).toEqual([0, 0, 1, -1]);
+  });
+
+  it('a failure that cannot be resumed, and one while the dialog is open, end the same way', async () => {
+    const { shell, win, contents } = await boot();
+    const blocked = contents.session.startDownload('https://web.kestal.example/files/a', contents, { total: 10 });
+    blocked.chooseSavePath(path.join(shell.appData, 'Downloads', 'a'));
+    blocked.interrupt({ resumable: false });
+    const early = contents.session.startDownload('https://web.kestal.example/files/b', contents, { total: 10 });
+    early.interrupt();
+    expect(early.dialogOpen).toBe(true);
+    early.chooseSavePath(path.join(shell.appData, 'Downloads', 'b'));
+    expect(early.getState()).toBe('cancelled');
+    expect(win.progress.at(-1)).toBe(-1);
+    expect(shell.lines().filter((line) => line === 'downloads: interrupted')).toHaveLength(2);
   });
 
   it('a download cancelled in the save dialog: the progress goes, no notice, nothing that names it', async () => {
@@ -98,8 +124,9 @@ describe('start-up: downloads of the main session', () => {
     expect(shell.lines().join('\n')).not.toMatch(/salaries/);
   });
 
-  it('an image saved from the context menu goes through the same save dialog', async () => {
-    const { shell, contents, lastMenu } = await boot();
+  it('an image saved from the context menu goes through the same save queue', async () => {
+    const { shell, fake, contents, lastMenu } = await boot();
+    const waiting = contents.session.startDownload('https://web.kestal.example/files/1', contents, { total: 1 });
     contents.contextMenu({
       mediaType: 'image',
       hasImageContents: true,
@@ -107,9 +134,110 @@ describe('start-up: downloads of the main session', () => {
     });
     expect(lastMenu()!.labels()).toEqual(['Copy Image', 'Save Image As…']);
     lastMenu()!.choose('Save Image As…');
-    const [item] = contents.session.downloads;
-    expect(item!.url).toBe('https://web.kestal.example/img/cat.png');
-    expect(item!.dialogOptions.defaultPath).toBe(path.join(shell.appData, 'Downloads', 'cat.png'));
+    const image = contents.session.downloads.at(-1)!;
+    expect(image.url).toBe('https://web.kestal.example/img/cat.png');
+    expect(image.dialogOpen).toBe(false);
+    expect(fake.dialog.openSaveDialogs()).toEqual([]);
+    waiting.cancelSaveDialog();
+    await shell.settle();
+    expect(fake.dialog.openSaveDialogs().map((box) => box.options)).toEqual([
+      { title: 'cat.png', defaultPath: path.join(shell.appData, 'Downloads', 'cat.png') },
+    ]);
+  });
+
+  it('thirty downloads in one turn: one question, three waiting, the rest refused', async () => {
+    const { shell, fake, contents } = await boot();
+    // A frame of another site inside the page starts them; the queue does not depend on who asks.
+    const items = Array.from({ length: 30 }, (_, index) =>
+      contents.session.startDownload(`https://ads.example/f/${index}.exe`, contents, { total: 100 }),
+    );
+    await shell.settle();
+    const asking = items.filter((item) => item.dialogOpen).length + fake.dialog.openSaveDialogs().length;
+    expect(asking).toBe(1);
+    expect(items.filter((item) => item.getState() === 'cancelled')).toHaveLength(26);
+    expect(items.slice(1, 4).every((item) => item.getState() === 'progressing' && item.getSavePath() !== '')).toBe(
+      true,
+    );
+    const lines = shell.lines();
+    expect(lines.filter((line) => line === 'downloads: refused, too many waiting')).toHaveLength(26);
+    expect(lines.filter((line) => line === 'downloads: started')).toHaveLength(4);
+
+    // Each answer brings the next question, one at a time.
+    items[0]!.cancelSaveDialog();
+    await shell.settle();
+    for (let turn = 0; turn < 3; turn++) {
+      const open = fake.dialog.openSaveDialogs();
+      expect(open).toHaveLength(1);
+      expect(open[0]!.options.title).toBe(`${turn + 1}.exe`);
+      open[0]!.cancel();
+      await shell.settle();
+    }
+    expect(items.every((item) => item.getState() === 'cancelled')).toBe(true);
+    expect(fake.dialog.openSaveDialogs()).toEqual([]);
+  });
+
+  it("a user's two downloads one after another: both asked in order, both saved where chosen", async () => {
+    const { shell, fake, win, contents } = await boot();
+    const first = contents.session.startDownload('https://web.kestal.example/files/1', contents, {
+      filename: 'first.pdf',
+      total: 4,
+    });
+    const second = contents.session.startDownload('https://web.kestal.example/files/2', contents, {
+      filename: 'second.pdf',
+      total: 4,
+    });
+    expect(first.dialogOpen).toBe(true);
+    expect(fake.dialog.openSaveDialogs()).toEqual([]);
+    // The second one runs meanwhile, held in the data folder.
+    second.receive(4);
+    second.complete();
+    expect(fake.notifications()).toEqual([]);
+
+    const documents = path.join(shell.appData, 'Documents');
+    mkdirSync(documents, { recursive: true });
+    first.chooseSavePath(path.join(documents, 'first.pdf'));
+    await shell.settle();
+    const [question] = fake.dialog.openSaveDialogs();
+    expect(question!.window).toBe(win);
+    expect(question!.options).toEqual({
+      title: 'second.pdf',
+      defaultPath: path.join(shell.appData, 'Downloads', 'second.pdf'),
+    });
+    question!.choose(path.join(documents, 'Second copy.pdf'));
+    // The move is real file-system work.
+    await vi.waitFor(() => expect(fake.notifications()).toHaveLength(1));
+    expect(readFileSync(path.join(documents, 'Second copy.pdf'))).toHaveLength(4);
+    const held = path.join(shell.appData, 'Kestal-Desktop', 'pending-downloads');
+    expect(readdirSync(held).flatMap((run) => readdirSync(path.join(held, run)))).toEqual([]);
+    const notice = fake.notifications().at(-1)!;
+    expect(notice.options.body).toBe('Downloaded Second copy.pdf. Click to show it in its folder.');
+    notice.click();
+    expect(fake.shownInFolder).toEqual([path.join(documents, 'Second copy.pdf')]);
+
+    first.receive(4);
+    first.complete();
+    expect(fake.notifications().at(-1)!.options.body).toBe('Downloaded first.pdf. Click to show it in its folder.');
+    expect(win.progress.at(-1)).toBe(-1);
+    expect(shell.lines().join('\n')).not.toMatch(/first\.pdf|second|Documents|pending/i);
+  });
+
+  it.each([
+    ['a data: image', `data:image/png;base64,${'iVBORw0KGgo'.repeat(50)}`, 'download.png', 'download.png'],
+    [
+      'a signed address',
+      'https://files.kestal.example/r/report.pdf?X-Signature=abcdef0123456789&X-Expires=99',
+      'report.pdf',
+      'report.pdf',
+    ],
+  ])('the save dialog of %s is titled by the base name alone', async (_label, url, filename, title) => {
+    const { shell, fake, contents } = await boot();
+    const asked = contents.session.startDownload(url, contents, { filename });
+    const waiting = contents.session.startDownload(url, contents, { filename });
+    expect(asked.dialogTitle).toBe(title);
+    asked.cancelSaveDialog();
+    await shell.settle();
+    expect(fake.dialog.openSaveDialogs()[0]!.options.title).toBe(title);
+    expect(waiting.getState()).toBe('progressing');
   });
 });
 
@@ -231,23 +359,58 @@ describe('start-up: the question before a page with a call is left', () => {
     expect(saved.window).toMatchObject({ x: 321, y: 123 });
   });
 
-  it.each([
-    ['a system shutdown', (s: Shell) => s.fake.powerMonitor.emit('shutdown')],
-    [
-      'the end of the user session',
-      (s: Shell) => {
-        s.fake.windows()[0]!.emit('session-end', {});
-        s.fake.app.quit();
-      },
-    ],
-  ])('%s never asks: the page is left and the program quits', async (_label, end) => {
+  it.each<[string, (win: FakeBrowserWindow) => void, boolean]>([
+    ['hidden', (win) => win.close(), false],
+    ['shown', (win) => win.firstPaint(), true],
+  ])(
+    'a reload with the window %s asks whether to leave the page, shows nothing and undoes no quit',
+    async (_label, arrange, modal) => {
+      const { shell, fake, win, contents, quits } = await boot();
+      arrange(win);
+      const visible = win.isVisible();
+      contents.asksToStay = true;
+      contents.reload();
+      await shell.settle();
+      expect(fake.dialog.asked).toHaveLength(1);
+      expect(fake.dialog.asked[0]!.window).toBe(modal ? win : undefined);
+      expect(fake.dialog.asked[0]!.options).toMatchObject({
+        message: 'A call or another activity is in progress and will be interrupted.',
+        buttons: ['Leave', 'Stay'],
+        cancelId: 1,
+      });
+      expect(win.isVisible()).toBe(visible);
+      expect([contents.reloads, quits()]).toEqual([0, 0]);
+      expect(shell.lines()).toContain('app: page asked to stay; user stayed');
+
+      fake.dialog.answers.push(0);
+      contents.reload();
+      await shell.settle();
+      expect([contents.reloads, win.isDestroyed()]).toEqual([1, false]);
+    },
+  );
+
+  it('a system shutdown never asks: the page is left and the program quits', async () => {
     const { shell, fake, win, contents, quits } = await boot();
     contents.asksToStay = true;
-    end(shell);
+    fake.powerMonitor.emit('shutdown');
     await shell.settle();
     expect(fake.dialog.asked).toEqual([]);
     expect(win.isDestroyed()).toBe(true);
     expect(quits()).toBe(1);
+  });
+
+  it('the end of the user session on Windows saves the window state at once and asks nothing; no quit follows', async () => {
+    const { shell, fake, win, contents, quits } = await boot({ platform: 'win32' });
+    contents.asksToStay = true;
+    win.firstPaint();
+    win.userMove(444, 333);
+    fake.app.endSession();
+    await shell.settle();
+    expect(fake.dialog.asked).toEqual([]);
+    expect([fake.app.sessionEnded, quits()]).toEqual([true, 0]);
+    const { readFileSync } = await import('node:fs');
+    const saved = JSON.parse(readFileSync(path.join(shell.appData, 'Kestal-Desktop', 'settings.json'), 'utf8'));
+    expect(saved.window).toMatchObject({ x: 444, y: 333, wasVisible: true });
   });
 
   it('after a language change the next context menu and the next question are in the new language', async () => {
@@ -281,5 +444,39 @@ describe('start-up: the question before a page with a call is left', () => {
     const { message, detail, buttons } = fake.dialog.asked[0]!.options as Electron.MessageBoxSyncOptions;
     expect([message, detail, ...(buttons ?? [])].every((text) => text?.startsWith(RLM))).toBe(true);
     expect(message).toBe(`${RLM}לצאת מ-Kestal?`);
+  });
+});
+
+describe('start-up: zoom of the main window', () => {
+  it.each([
+    ['linux', { control: true }],
+    ['win32', { control: true }],
+    ['darwin', { meta: true }],
+  ] as const)('in production on %s the keys zoom the page, and a typed "+" reaches it', async (platform, modifier) => {
+    const { shell, contents } = await boot({ platform });
+    expect(contents.pressKey({ key: '+', code: 'Equal', shift: true })).toBe(true);
+    expect(contents.getZoomLevel()).toBe(0);
+    expect(contents.pressKey({ key: '=', code: 'Equal', ...modifier })).toBe(false);
+    expect(contents.pressKey({ key: '+', code: 'NumpadAdd', ...modifier })).toBe(false);
+    expect(contents.getZoomFactor()).toBeCloseTo(1.25);
+    expect(contents.pressKey({ key: '-', code: 'Minus', ...modifier })).toBe(false);
+    expect(contents.getZoomFactor()).toBeCloseTo(1.1);
+    // The level is Chromium's, for the web client's origin; the settings do not keep it.
+    expect(contents.session.zoomLevels.get('web.kestal.example')).toBe(contents.getZoomLevel());
+    expect(readFileSync(path.join(shell.appData, 'Kestal-Desktop', 'settings.json'), 'utf8')).not.toMatch(/zoom/i);
+    expect(contents.pressKey({ key: '0', code: 'Numpad0', ...modifier })).toBe(false);
+    expect(contents.getZoomLevel()).toBe(0);
+  });
+
+  it('the offline page over the window follows its level, and zooms it too', async () => {
+    const { win, contents } = await boot();
+    contents.pressKey({ key: '=', code: 'Equal', control: true });
+    contents.failLoad(-106, 'ERR_INTERNET_DISCONNECTED', 'https://web.kestal.example/');
+    const view = win.contentView.children.at(-1)!;
+    view.webContents.completeLoad();
+    expect(view.webContents.getZoomLevel()).toBe(contents.getZoomLevel());
+    expect(view.webContents.pressKey({ key: '=', code: 'Equal', control: true })).toBe(false);
+    expect(contents.getZoomFactor()).toBeCloseTo(1.25);
+    expect(view.webContents.getZoomFactor()).toBeCloseTo(1.25);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootShell, type BootOptions, type Shell } from '../shell/boot';
 import { fakeDisplay, type FakeBrowserWindow } from '../shell/electron';
+import { EXTERNAL_OPEN_INTERVAL_MS } from '../../main/host/external-opens';
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -63,6 +64,22 @@ describe('the window opens as the settings file says', () => {
       'without a position on Wayland',
       { before: withSettings({ schemaVersion: 4, window }, twoDisplays), env: { XDG_SESSION_TYPE: 'wayland' } },
       { x: undefined, y: undefined, width: 1000, height: 700 },
+      'settings: loaded',
+    ],
+    [
+      'without a position when the engine is told to run on Wayland',
+      { before: withSettings({ schemaVersion: 4, window }, twoDisplays), args: ['--ozone-platform=wayland'] },
+      { x: undefined, y: undefined, width: 1000, height: 700 },
+      'settings: loaded',
+    ],
+    [
+      'with its position when the engine is told to use X11 in a Wayland session',
+      {
+        before: withSettings({ schemaVersion: 4, window }, twoDisplays),
+        args: ['--ozone-platform=x11'],
+        env: { XDG_SESSION_TYPE: 'wayland' },
+      },
+      { x: 2100, y: 40, width: 1000, height: 700 },
       'settings: loaded',
     ],
     ['centred and clamped at the first start', {}, { x: 360, y: 120, width: 1200, height: 800 }, 'settings: missing'],
@@ -147,6 +164,43 @@ describe('window state is saved', () => {
   });
 });
 
+describe('a full-screen window on macOS', () => {
+  /** A macOS start whose window is shown and has entered full screen. */
+  async function inFullScreen(): Promise<{ s: Shell; win: FakeBrowserWindow }> {
+    const s = await boot({ platform: 'darwin' });
+    const win = mainWindow(s);
+    win.firstPaint();
+    win.setFullScreen(true);
+    await s.settle();
+    expect(win.isFullScreen()).toBe(true);
+    return { s, win };
+  }
+
+  it('closed: leaves full screen before it hides, is saved in full screen, and returns to it when shown', async () => {
+    const { s, win } = await inFullScreen();
+    win.close();
+    await s.settle();
+    expect([win.isVisible(), win.isFullScreen(), win.hiddenInFullScreen]).toEqual([false, false, false]);
+    s.fake.app.emit('activate');
+    await s.settle();
+    expect([win.isVisible(), win.isFullScreen()]).toEqual([true, true]);
+
+    win.close();
+    await s.settle();
+    s.fake.app.quit();
+    expect(windowRecord(s)).toMatchObject({ fullscreen: true, wasVisible: false });
+    expect(win.hiddenInFullScreen).toBe(false);
+  });
+
+  it('shown again before it has left full screen: it stays shown and in full screen', async () => {
+    const { s, win } = await inFullScreen();
+    win.close();
+    s.fake.app.emit('activate');
+    await s.settle();
+    expect([win.isVisible(), win.isFullScreen(), win.hiddenInFullScreen]).toEqual([true, true, false]);
+  });
+});
+
 describe('a start at login', () => {
   /** Runs the program once: shown, then closed by the user (hidden), then quit. Gives the file. */
   async function closedAndQuit(): Promise<string> {
@@ -190,6 +244,22 @@ describe('a start at login', () => {
     mainWindow(s).firstPaint();
     expect(mainWindow(s).isVisible()).toBe(shown);
   });
+
+  it.each<[NodeJS.Platform]>([['win32'], ['darwin'], ['linux']])(
+    'on %s a window minimised at the quit was shown, and the next start at login shows it',
+    async (platform) => {
+      const first = await boot({ platform });
+      mainWindow(first).firstPaint();
+      mainWindow(first).minimize();
+      first.fake.app.quit();
+      const text = readFileSync(settingsFile(first.appData), 'utf8');
+      first.dispose();
+      shell = undefined;
+      expect(JSON.parse(text)).toMatchObject({ window: { wasVisible: true } });
+      const s = await boot({ platform, args: ['--autostart'], before: withSettings(text) });
+      expect(s.lines()).toContain('app: started at login, window shown');
+    },
+  );
 
   it('shows the window when it was visible at the last save', async () => {
     const s = await boot({
@@ -271,6 +341,8 @@ describe('the navigation policy under the shell', () => {
       ],
     ];
     for (const [label, action, result, opened, lines] of cases) {
+      // One user action after another, as a person would click.
+      vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS);
       s.fake.opened.length = 0;
       let got: unknown;
       expect(

@@ -1,6 +1,7 @@
 // Updates under the test shell: the real entry point and the real update client against a feed
-// on a loopback server, over several starts that share one home folder. Only the installer run
-// is a stand-in (`quitAndInstall`) and, on Linux, the process that starts the client again.
+// on a loopback server, over several starts that share one home folder. Only the programs an
+// install runs are stand-ins (the package manager on Linux, the installer's start on Windows),
+// and on Linux the process that starts the client again.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import type { PendingUpdate } from '../../main/core/settings-rules';
 import { WAIT_SCRIPT } from '../../main/install/relaunch';
 import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS } from '../../main/install/update-rules';
 import { DEB_RESOURCES, FEED, FEED_FILES, release, startFeed, type Feed } from '../install/feed';
+import { standInPackageManager, type PackageManager } from '../install/package-manager';
 import { bootShell, removeHome, type BootOptions, type Shell } from '../shell/boot';
 import { realUpdateClient } from '../shell/node-require';
 
@@ -94,27 +96,14 @@ function visible(s: Shell) {
   };
 }
 
-/** The installer stand-in: it records, reads the settings file as the installer would find it, and quits. */
-function installerTakesOver(s: () => Shell) {
-  const { BaseUpdater } = realUpdateClient();
-  const seen: { args: unknown[]; pending: PendingUpdate | null }[] = [];
-  vi.spyOn(BaseUpdater.prototype, 'quitAndInstall').mockImplementation((...args: unknown[]) => {
-    seen.push({ args, pending: pendingOnDisk() });
-    // As the client does once the installer runs.
-    setImmediate(() => s().fake.app.quit());
-  });
-  return seen;
-}
-
 describe('"Install now", then the next start installs', () => {
-  it.each([
-    ['linux', [true, false]],
-    ['win32', [true, true]],
-  ] as const)('on %s', async (platform, installArgs) => {
+  const PENDING_AT_INSTALL = { version: '1.1.0', noticeShown: true, installAttempts: 1, relaunchAtLogin: false };
+
+  /** A first start downloads 1.1.0 and the user chooses "Install now": the client quits and starts again. */
+  async function installNowChosen(platform: 'linux' | 'win32'): Promise<void> {
     realUpdateClient();
     feed.channels.set(FEED_FILES[platform].channelFile, release(platform, '1.1.0'));
-    const args = ['--autostart', '--env=production'];
-    const first = await start({ platform, args });
+    const first = await start({ platform, args: ['--autostart', '--env=production'] });
     await firstCheck(first, 'updates: 1.1.0 downloaded, installs at the next start');
     const [box] = first.fake.dialog.boxes;
     expect(box?.options).toMatchObject({ title: 'Kestal Desktop', buttons: ['Install now', 'Later'] });
@@ -134,27 +123,58 @@ describe('"Install now", then the next start installs', () => {
       expect(first.fake.app.relaunches).toEqual([{ args: ['--env=production'] }]);
     }
     spawned.length = 0;
+  }
 
-    const seen = installerTakesOver(() => shell!);
-    const second = await start({ platform, args: ['--env=production'], until: 'updates: installing' });
-    expect(seen).toEqual([
-      {
-        args: installArgs,
-        pending: { version: '1.1.0', noticeShown: true, installAttempts: 1, relaunchAtLogin: false },
-      },
-    ]);
-    expect(second.fake.notifications().map((n) => n.options.body)).toEqual([
-      'Kestal Desktop is updating to version 1.1.0…',
-    ]);
-    // It quit before any window, tray or bridge existed.
-    expect(second.fake.app.quitCalls).toBe(1);
-    expect(visible(second)).toEqual({ windows: 0, trays: 0, bridges: 0 });
-    expect(second.lines()).not.toContain('app: ready');
-    // The download came from the client's cache: one transfer in all.
+  /** What the start that installs must have left: no window, tray or bridge, one transfer in all. */
+  function quitBeforeAnyWindow(s: Shell, platform: 'linux' | 'win32'): void {
+    expect(s.fake.notifications().map((n) => n.options.body)).toEqual(['Kestal Desktop is updating to version 1.1.0…']);
+    expect(s.fake.app.quitCalls).toBe(1);
+    expect(visible(s)).toEqual({ windows: 0, trays: 0, bridges: 0 });
+    expect(s.lines()).not.toContain('app: ready');
     expect(feed.count(release(platform, '1.1.0').file)).toBe(1);
-    if (platform === 'linux')
-      expect(spawned.map((s) => s.args.slice(4))).toEqual([[process.execPath, '--env=production']]);
-    else expect(second.fake.app.relaunches).toEqual([]);
+  }
+
+  it('on win32, the client starts the installer, which starts the new version itself', async () => {
+    await installNowChosen('win32');
+    const started: { args: string[]; pending: PendingUpdate | null }[] = [];
+    realUpdateClient({
+      spawnLog: async (_cmd, args) => {
+        started.push({ args, pending: pendingOnDisk() });
+        return true;
+      },
+    });
+    const second = await start({ platform: 'win32', args: ['--env=production'], until: 'updates: installing' });
+    await vi.waitFor(() => expect(second.fake.app.quitCalls).toBe(1));
+    expect(started).toEqual([{ args: ['--updated', '/S', '--force-run'], pending: PENDING_AT_INSTALL }]);
+    quitBeforeAnyWindow(second, 'win32');
+    expect(second.fake.app.relaunches).toEqual([]);
+  });
+
+  describe('on linux', () => {
+    let pm: PackageManager;
+    beforeEach(async () => {
+      pm = await standInPackageManager();
+    });
+    afterEach(() => pm.dispose());
+
+    it('a second start while the package manager runs is answered and starts nothing; the relaunch follows the install', async () => {
+      await installNowChosen('linux');
+      realUpdateClient({ programs: 'on path' });
+      const second = await start({ platform: 'linux', args: ['--env=production'], until: 'updates: installing' });
+      const install = await pm.next();
+      expect(install.argv.slice(0, 2)).toEqual(['dpkg', '-i']);
+      expect(pendingOnDisk()).toEqual(PENDING_AT_INSTALL);
+      // The user starts the client again: the running one answers, and brings nothing up.
+      second.fake.app.emit('second-instance', {}, [process.execPath], '/');
+      await second.settle();
+      expect(visible(second)).toEqual({ windows: 0, trays: 0, bridges: 0 });
+      expect([pm.runs.length, second.fake.app.quitCalls, spawned.length]).toEqual([1, 0, 0]);
+      install.end(0);
+      await vi.waitFor(() => expect(spawned).toHaveLength(1));
+      expect(spawned[0]!.args.slice(4)).toEqual([process.execPath, '--env=production']);
+      expect(pm.runs).toHaveLength(1);
+      quitBeforeAnyWindow(second, 'linux');
+    });
   });
 });
 
@@ -230,9 +250,10 @@ describe('an update that does not install', () => {
     await downloadedForLater();
     // Every write fails from here on: the temporary file's name is taken by a folder.
     mkdirSync(`${settingsFile()}.tmp`);
-    const seen = installerTakesOver(() => shell!);
-    const s = await start();
-    expect(seen).toEqual([]);
+    realUpdateClient({ programs: 'on path' });
+    const pm = await standInPackageManager();
+    const s = await start().finally(() => pm.dispose());
+    expect(pm.runs).toEqual([]);
     expect(s.lines()).toEqual(
       expect.arrayContaining([
         'updates: 1.1.0 was downloaded, confirming it',

@@ -11,6 +11,13 @@ afterEach(() => {
   vi.doUnmock('@brand/raw');
 });
 
+/** The settings of a run that ended with the window closed (hidden). */
+function writeHiddenWindow(appData: string): void {
+  const dir = path.join(appData, 'Kestal-Desktop');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ schemaVersion: 4, window: { wasVisible: false } }));
+}
+
 async function boot(options: Parameters<typeof bootShell>[0] = {}): Promise<Shell> {
   shell = await bootShell(options);
   return shell;
@@ -154,7 +161,7 @@ describe('start-up under the test shell', () => {
     expect(fake.app.relaunches).toEqual([]);
   });
 
-  it('logs a failed initial load by its code, and not a replaced one', async () => {
+  it('logs a failed initial load by its code', async () => {
     const failing = await boot({
       before: (fake) =>
         fake.app.on('web-contents-created', (_e, wc: { nextLoadError: unknown }) => {
@@ -162,15 +169,6 @@ describe('start-up under the test shell', () => {
         }),
     });
     expect(failing.lines()).toContain('window: initial load failed: ERR_NAME_NOT_RESOLVED');
-    failing.dispose();
-
-    const aborted = await boot({
-      before: (fake) =>
-        fake.app.on('web-contents-created', (_e, wc: { nextLoadError: unknown }) => {
-          wc.nextLoadError = Object.assign(new Error('aborted'), { code: 'ERR_ABORTED' });
-        }),
-    });
-    expect(aborted.lines().some((line) => line.startsWith('window: initial load failed'))).toBe(false);
   });
 
   it.each<[string, (page: FakeWebContents, s: Shell) => void, string[]]>([
@@ -184,6 +182,8 @@ describe('start-up under the test shell', () => {
       (page) => void page.pageNavigate('https://web.kestal.example/login'),
       [],
     ],
+    ['is replaced by a reload before it has loaded', (page) => page.reload(), []],
+    ['ends without a page (a 204 answer or a download)', (page) => page.endWithoutCommit(), []],
     ['is still loading when the application quits', (_page, s) => s.fake.app.quit(), []],
     ['loads', (page) => page.completeLoad(), []],
   ])('the initial page that %s is logged as such', async (_label, happen, logged) => {
@@ -191,6 +191,53 @@ describe('start-up under the test shell', () => {
     happen(s.fake.windows()[0]!.webContents, s);
     await s.settle();
     expect(s.lines().filter((line) => line.startsWith('window: initial load'))).toEqual(logged);
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    [
+      'a sign-in page on another https host',
+      'https://sso.elsewhere.example/login',
+      ['https://sso.elsewhere.example/login'],
+      [],
+    ],
+    [
+      'an address no rule lets through',
+      'ftp://files.elsewhere.example/',
+      [],
+      ['security: redirect blocked to ftp://files.elsewhere.example'],
+    ],
+  ])(
+    'a start address redirected to %s: the rules decide, the manual start shows its window, no load failure',
+    async (_label, target, opened, warned) => {
+      const s = await boot();
+      const win = s.fake.windows()[0]!;
+      expect(win.webContents.serverRedirect(target)).toBe(true);
+      await s.settle();
+      expect(s.fake.opened).toEqual(opened);
+      expect(s.lines().filter((line) => line.startsWith('security: '))).toEqual(warned);
+      expect(s.lines().filter((line) => line.startsWith('window: '))).toEqual([]);
+      expect(win.contentView.children).toEqual([]);
+      expect(win.isVisible()).toBe(true);
+    },
+  );
+
+  it('a start at login that keeps the window hidden keeps it so when the start page ends without one', async () => {
+    const s = await boot({ args: ['--autostart'], before: (_fake, appData) => writeHiddenWindow(appData) });
+    const win = s.fake.windows()[0]!;
+    win.webContents.endWithoutCommit();
+    win.firstPaint();
+    await s.settle();
+    expect(win.isVisible()).toBe(false);
+  });
+
+  it('a window the user closed before the start page stopped loading stays hidden', async () => {
+    const s = await boot();
+    const win = s.fake.windows()[0]!;
+    win.firstPaint();
+    win.close();
+    win.webContents.completeLoad();
+    await s.settle();
+    expect(win.isVisible()).toBe(false);
   });
 
   it('an error thrown by a ready step is logged by the facility and the later steps do not run', async () => {

@@ -3,7 +3,7 @@
 // is the one mode that logs whole messages, by design).
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { installBridge, type DesktopHandlers } from '../../main/bridges/desktop-bridge';
+import { installDesktopApiBridge, type DesktopHandlers } from '../../main/bridges/desktop-bridge';
 import { CHANNELS } from '../../main/bridges/ipc-contract';
 import { EVENT_NAMES, LIMITS, STATUSES } from '../../main/bridges/limits';
 import { PLAIN_COMMANDS, type TraceMode } from '../../main/bridges/trace';
@@ -282,7 +282,7 @@ async function runSteps(mode: TraceMode, steps: readonly Step[]): Promise<void> 
     setLanguage: handler('setLanguage', () => undefined),
   } as unknown as WebViewHandlers;
 
-  const dispatcher = installBridge(win.bridge, { handlers: desktopHandlers, log });
+  const dispatcher = installDesktopApiBridge(win.bridge, { handlers: desktopHandlers, log });
   const bridge = installWebViewBridge(win.bridge, { handlers: webHandlers, trace: mode, log });
   const others: Frame[] = [foreign.top];
   const answers: Promise<unknown>[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installBridge, type DesktopHandlers } from '../../main/bridges/desktop-bridge';
+import { installDesktopApiBridge, type DesktopHandlers } from '../../main/bridges/desktop-bridge';
 import { CHANNELS } from '../../main/bridges/ipc-contract';
 import { Frame, PAGE, TEST_PAGE, Window, memoryLog } from './fixtures';
 
@@ -25,7 +25,7 @@ function setup(url = PAGE) {
     getAutostart: vi.fn(async () => true),
     setAutostart: vi.fn(async () => undefined),
   } satisfies DesktopHandlers;
-  const dispatcher = installBridge(win.bridge, { handlers, log });
+  const dispatcher = installDesktopApiBridge(win.bridge, { handlers, log });
   return { win, log, handlers, dispatcher, ipc: win.webContents.ipc };
 }
 

@@ -170,6 +170,21 @@ describe('parseBrand', () => {
       variant({ maintainer: 'Kestal <desktop@localhost>' }),
       'maintainer is not valid',
     ],
+    [
+      'a maintainer address with a next-line character',
+      variant({ maintainer: 'Kestal <desk\u0085top@kestal.example>' }),
+      'maintainer is not valid',
+    ],
+    [
+      'a maintainer address with an ideographic space',
+      variant({ maintainer: 'Kestal <desktop@kestal\u3000.example>' }),
+      'maintainer is not valid',
+    ],
+    [
+      'a description line beginning with an en quad',
+      variant({ debDescription: ['\u2000ok'] }),
+      'debDescription[0] is not valid',
+    ],
   ])('rejects %s', (_label, input, message) => {
     expect(() => parseBrand(input)).toThrow(new Error(`brand: ${message}`));
   });

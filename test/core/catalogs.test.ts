@@ -50,7 +50,7 @@ describe('the catalog set', () => {
     expect(Object.keys(english)).toHaveLength(98);
     expect(Object.values(english).filter((text) => /[{}]/.test(text.replace(/\{\w+\}/g, '')))).toEqual([]);
     expect(english['about.runtime']).toBe('Electron {version}');
-    expect(english['about.copyright']).toBe('© 2026 Kestal. All rights reserved.');
+    expect(english['about.copyright']).toBe('© 2026 {brand}. All rights reserved.');
   });
 });
 

@@ -8,7 +8,8 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALIASES } from '../../scripts/build-config.mjs';
-import { SettingsStore, defaultSettings } from '../../main/core/settings';
+import { SettingsStore } from '../../main/core/settings';
+import { defaultSettings } from '../../main/core/settings-rules';
 import { counterOf, patchFor } from './fixtures/settings-sequence';
 
 const LANES = 4;

@@ -3,22 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Log } from '../../main/core/log';
+import { renameWithRetry, MAX_SETTINGS_BYTES, SettingsStore, type SettingsFs } from '../../main/core/settings';
 import {
   DEFAULT_WINDOW,
   defaultSettings,
   finiteInt,
   isPlainVersion,
+  MIGRATIONS,
   migrateSettings,
-  renameWithRetry,
   sanitizePendingUpdate,
   sanitizeSettings,
   sanitizeWindow,
   serializeSettings,
-  MAX_SETTINGS_BYTES,
-  SettingsStore,
-  type SettingsFs,
   type SettingsPatch,
-} from '../../main/core/settings';
+} from '../../main/core/settings-rules';
+import { objectMembers } from '../../main/core/json-members';
 
 function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];
@@ -203,17 +202,32 @@ describe('migrateSettings', () => {
     expect(result.settings).toMatchObject(expected);
   });
 
-  it('keeps unknown top-level fields in their order, including one named __proto__', () => {
-    const raw = JSON.parse('{"zeta":1,"schemaVersion":7,"__proto__":{"polluted":true},"alpha":[1,{"b":2}]}') as Record<
-      string,
-      unknown
-    >;
-    const { unknown, settings } = migrateSettings(raw);
-    expect(unknown.map(([key]) => key)).toEqual(['zeta', '__proto__', 'alpha']);
+  it('keeps unknown top-level fields in the order of the file, including one named __proto__', () => {
+    const file = '{"zeta":1,"schemaVersion":7,"__proto__":{"polluted":true},"7":[1,{"b":2}]}';
+    const { unknown, settings } = migrateSettings(
+      JSON.parse(file) as Record<string, unknown>,
+      MIGRATIONS,
+      objectMembers(file),
+    );
+    expect(unknown).toEqual([
+      ['zeta', '1'],
+      ['__proto__', '{"polluted":true}'],
+      ['7', '[1,{"b":2}]'],
+    ]);
     const text = serializeSettings(settings, unknown);
-    expect(Object.keys(JSON.parse(text) as object).slice(0, 3)).toEqual(['zeta', '__proto__', 'alpha']);
-    expect(text).toContain('"__proto__": {\n    "polluted": true\n  }');
+    expect(
+      text.startsWith('{\n  "zeta": 1,\n  "__proto__": {"polluted":true},\n  "7": [1,{"b":2}],\n  "schemaVersion": 7,'),
+    ).toBe(true);
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  it('keeps the unknown fields that the migrated record still holds', () => {
+    const dropOld = {
+      ...MIGRATIONS,
+      3: ({ old: _old, ...raw }: Record<string, unknown>) => ({ ...raw, schemaVersion: 4 }),
+    };
+    const { unknown } = migrateSettings({ schemaVersion: 3, old: 1, kept: 2 }, dropOld);
+    expect(unknown).toEqual([['kept', '2']]);
   });
 
   it('fails on a missing step with its versions', () => {
@@ -232,10 +246,10 @@ describe('the file format', () => {
       window: { width: 1000, height: 700, maximized: false, fullscreen: false, wasVisible: true, x: -5, y: 20 },
       pendingUpdate: { version: '1.2.3', noticeShown: true, installAttempts: 2, relaunchAtLogin: false },
     };
-    expect(serializeSettings(settings, [['nächstes', 'ü']])).toBe(
+    expect(serializeSettings(settings, [['nächstes', '"\\u00fc"']])).toBe(
       [
         '{',
-        '  "nächstes": "ü",',
+        '  "nächstes": "\\u00fc",',
         '  "schemaVersion": 4,',
         '  "language": "uk",',
         '  "webLanguage": "uk-UA",',
@@ -391,6 +405,29 @@ describe('SettingsStore on the file system', () => {
     expect(Object.keys(written).slice(0, 2)).toEqual(['futureOption', 'schemaVersion']);
     expect(written).toMatchObject({ futureOption: { a: 1 }, schemaVersion: 7, lastStatus: 'busy', language: 'fr' });
     expect(log.lines).toEqual([]);
+  });
+
+  it('writes unknown fields back as the file has them: their order, digits and escapes', () => {
+    const unknown = [
+      '  "b": 12345678901234567890,',
+      '  "10": "\\u00e9",',
+      '  "from": {',
+      '    "2": 1.50,',
+      '    "1": [1e400, "\\ud83d"]',
+      '  },',
+    ];
+    const known = serializeSettings({ ...defaultSettings(), firstRunDone: true })
+      .split('\n')
+      .slice(1);
+    fs.writeFileSync(file, ['{', ...unknown, ...known].join('\n'));
+    const s = store();
+    expect(s.load()).toBe('loaded');
+    s.update({ lastStatus: 'away' });
+    const written = read().split('\n');
+    expect(written.slice(0, unknown.length + 1)).toEqual(['{', ...unknown]);
+    expect(JSON.parse(['{', ...written.slice(unknown.length + 1)].join('\n'))).toEqual(
+      JSON.parse(serializeSettings({ ...defaultSettings(), firstRunDone: true, lastStatus: 'away' })),
+    );
   });
 
   it('raises a read error that is not a missing file', () => {

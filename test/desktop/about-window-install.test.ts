@@ -81,14 +81,20 @@ describe('the About window as created', () => {
     expect(log.leveled).toEqual(Array(5).fill('warn: about: rejected getInfo from unexpected frame'));
   });
 
-  it.each([
-    ['a missing page', Object.assign(new Error('file missing'), { code: 'ERR_FILE_NOT_FOUND', errno: -6 }), true],
-    ['a load replaced by a reload', Object.assign(new Error('aborted'), { code: 'ERR_ABORTED', errno: -3 }), false],
-  ])('after %s stays open and logs only a real failure', async (_name, error, logged) => {
+  it.each<[string, unknown, (win: FakeBrowserWindow) => void, string[]]>([
+    [
+      'a missing page',
+      Object.assign(new Error('file missing'), { code: 'ERR_FILE_NOT_FOUND', errno: -6 }),
+      () => undefined,
+      ['error: about: load failed: ERR_FILE_NOT_FOUND'],
+    ],
+    ['a load replaced by a reload', undefined, (win) => win.webContents.reload(), []],
+  ])('after %s stays open and logs only a real failure', async (_name, error, happen, logged) => {
     const { win, log } = create(error);
+    happen(win);
     await Promise.resolve();
     await Promise.resolve();
-    expect(log.leveled).toEqual(logged ? [`error: about: load failed: ${error.code}`] : []);
+    expect(log.leveled).toEqual(logged);
     expect(win.isDestroyed()).toBe(false);
   });
 

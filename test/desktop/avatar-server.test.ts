@@ -4,7 +4,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type * as Electron from 'electron';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   avatarImageLoader,
@@ -13,13 +12,13 @@ import {
   sessionAvatarFetch,
 } from '../../main/desktop/avatar-cache';
 import { NotificationManager } from '../../main/desktop/notifications';
-import { FakeNativeImage, FakeNet, FakeNotification, nativeImage } from '../shell/electron';
+import { FakeNativeImage, FakeNet, FakeNotification, FakeSession, nativeImage } from '../shell/electron';
+import { SAMPLE_JPEG, SAMPLE_PNG } from '../shell/sample-images';
 import { recordingLog } from './fixtures';
 
-const image = new PNG({ width: 2, height: 2 });
-image.data.fill(200);
-const PNG_BYTES = PNG.sync.write(image);
-const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const PNG_BYTES = SAMPLE_PNG;
+// The platform shows only bytes that decode.
+const JPEG_BYTES = SAMPLE_JPEG;
 const MIB = 1024 * 1024;
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -40,6 +39,7 @@ const send =
 const ROUTES: Record<string, Handler> = {
   '/ok.png': send(PNG_BYTES, 'image/png'),
   '/ok.jpg': send(JPEG_BYTES, 'image/jpeg; charset=binary'),
+  '/cut-short.png': send(PNG_BYTES.subarray(0, PNG_BYTES.length - 20), 'image/png'),
   '/chain/3': redirect('/chain/2', 301),
   '/chain/2': redirect('https://cdn.kestal.example/chain/1', 307),
   '/chain/1': redirect('/ok.png', 308),
@@ -112,7 +112,7 @@ function setup(timeoutMs?: number) {
     net.routes.set(host, origin);
   }
   const log = recordingLog();
-  const session = { partition: 'persist:kestal' } as unknown as Electron.Session;
+  const session = new FakeSession('persist:kestal') as unknown as Electron.Session;
   const cache = new AvatarCache({
     fetch: sessionAvatarFetch(net, session),
     onReject: avatarRejectionReporter(log),
@@ -173,6 +173,13 @@ describe('avatar downloads from a loopback server', () => {
     expect(notification.options.icon).toBe(appIcon);
     expect(notification.shown).toBe(true);
     expect(log.leveled).toEqual([`warn: notifications: avatar from https://kestal.example not used: ${reason}`]);
+  });
+
+  it('an image that does not decode (cut short) is not shown: the application icon instead', async () => {
+    const { notify, appIcon } = setup();
+    const notification = await notify('/cut-short.png');
+    expect(notification.options.icon).toBe(appIcon);
+    expect(notification.shown).toBe(true);
   });
 
   it.each(['/stall-headers', '/stall-body'])('%s ends at the time limit with "timeout"', async (path) => {

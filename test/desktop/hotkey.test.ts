@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { WebViewProtocolError } from '../../main/bridges/webview-protocol';
-import { GlobalHotkey, hotkeyAccelerator, parseHotkey } from '../../main/desktop/hotkey';
+import { WebViewProtocolError, hotkeyAccelerator, parseHotkey } from '../../main/bridges/webview-protocol';
+import { GlobalHotkey } from '../../main/desktop/hotkey';
 import { recordingLog } from './fixtures';
 
 const SHAPE = 'hotkey: key must look like Ctrl+Shift+(Q)';

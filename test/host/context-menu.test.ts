@@ -7,15 +7,12 @@ import {
   editGroups,
   emailFromMailto,
   imageGroup,
-  installContextMenu,
   linkGroup,
-  run,
-  toTemplate,
   type ClickDescription,
   type ContextMenuAction,
-  type ContextMenuClick,
   type MenuEntry,
-} from '../../main/host/context-menu';
+} from '../../main/host/context-menu-rules';
+import { installContextMenu, run, toTemplate, type ContextMenuClick } from '../../main/host/context-menu';
 
 const NO_FLAGS = {
   canUndo: false,

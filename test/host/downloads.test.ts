@@ -3,7 +3,15 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CATALOGS } from '../../main/core/catalogs';
 import { Translator } from '../../main/core/i18n';
-import { baseName, combinedProgress, installDownloads, proposedSavePath } from '../../main/host/downloads';
+import {
+  baseName,
+  combinedProgress,
+  installDownloads,
+  MAX_WAITING_SAVES,
+  proposedSavePath,
+  saveDialogOptions,
+  SaveQuestions,
+} from '../../main/host/downloads';
 
 describe('combinedProgress', () => {
   it.each<[string, { received: number; total: number }[], number]>([
@@ -61,6 +69,8 @@ describe('the proposed path', () => {
 class Item extends EventEmitter {
   savePath = '';
   received = 0;
+  cancelled = false;
+  ended = false;
   dialog: Electron.SaveDialogOptions | undefined;
   constructor(
     readonly filename: string,
@@ -73,6 +83,13 @@ class Item extends EventEmitter {
   }
   getSavePath() {
     return this.savePath;
+  }
+  setSavePath(savePath: string) {
+    this.savePath = savePath;
+  }
+  cancel() {
+    this.cancelled = true;
+    if (!this.ended) this.done('cancelled');
   }
   getReceivedBytes() {
     return this.received;
@@ -87,7 +104,12 @@ class Item extends EventEmitter {
     this.received = received;
     this.emit('updated', {}, 'progressing');
   }
+  /** A failure the engine could resume: only reported, never done by itself. */
+  interrupt() {
+    this.emit('updated', {}, 'interrupted');
+  }
   done(state: 'completed' | 'cancelled' | 'interrupted') {
+    this.ended = true;
     this.emit('done', {}, state);
   }
 }
@@ -118,6 +140,11 @@ function setUp({ supported = true, icon = 'icon' as string | null } = {}) {
   const lines: string[] = [];
   const shown: string[] = [];
   const state = { win: win as typeof win | undefined };
+  let held = 0;
+  const questions: { options: Electron.SaveDialogOptions; answer: (chosen: string | undefined) => void }[] = [];
+  const moves: [string, string][] = [];
+  const removed: string[] = [];
+  const files = { moveError: undefined as unknown, holdError: undefined as unknown };
   const downloads = installDownloads<string>(session, {
     getWindow: () => state.win,
     t: () => (key, params) => translator.t(key, params),
@@ -133,6 +160,18 @@ function setUp({ supported = true, icon = 'icon' as string | null } = {}) {
       },
     },
     showItemInFolder: (fullPath) => shown.push(fullPath),
+    holdingPath: () => {
+      if (files.holdError !== undefined) throw files.holdError;
+      return `/data/pending/${(held += 1)}`;
+    },
+    askSavePath: (options) => new Promise((resolve) => questions.push({ options, answer: resolve })),
+    moveFile: async (from, to) => {
+      if (files.moveError !== undefined) throw files.moveError;
+      moves.push([from, to]);
+    },
+    removeFile: async (fullPath) => {
+      removed.push(fullPath);
+    },
     log: {
       debug: (line) => lines.push(line),
       info: (line) => lines.push(line),
@@ -140,8 +179,24 @@ function setUp({ supported = true, icon = 'icon' as string | null } = {}) {
       error: (line) => lines.push(`error ${line}`),
     },
   });
-  const start = (item: Item) => session.emit('will-download', {}, item);
-  return { downloads, start, progress, win, state, translator, notices, lines, shown };
+  const prevented = new Set<Item>();
+  const start = (item: Item) => session.emit('will-download', { preventDefault: () => prevented.add(item) }, item);
+  return {
+    downloads,
+    start,
+    prevented,
+    progress,
+    win,
+    state,
+    translator,
+    notices,
+    lines,
+    shown,
+    questions,
+    moves,
+    removed,
+    files,
+  };
 }
 
 describe('installDownloads', () => {
@@ -166,7 +221,7 @@ describe('installDownloads', () => {
     const { start } = setUp();
     const item = new Item('../../../etc/cron.d/job', 10);
     start(item);
-    expect(item.dialog).toEqual({ defaultPath: path.join('/home/bob/Downloads', 'job') });
+    expect(item.dialog).toEqual({ title: 'job', defaultPath: path.join('/home/bob/Downloads', 'job') });
   });
 
   it('announces a completed download; its click shows the file in its folder and forgets the notice', () => {
@@ -261,5 +316,182 @@ describe('installDownloads', () => {
       item.done(state);
     }
     expect(lines.join('\n')).not.toMatch(/bob|private|Downloads/);
+  });
+});
+
+describe('SaveQuestions', () => {
+  it('asks one at a time, keeps the next few in order and refuses the rest', () => {
+    const questions = new SaveQuestions<string>(2);
+    expect(['a', 'b', 'c', 'd'].map((entry) => questions.offer(entry))).toEqual(['ask', 'wait', 'wait', 'refuse']);
+    expect(questions.isAsking('a')).toBe(true);
+    // One that ends while waiting leaves the line; the next asked is the oldest left.
+    expect(questions.settled('b')).toBeUndefined();
+    expect(questions.offer('e')).toBe('wait');
+    expect(questions.settled('a')).toBe('c');
+    expect(questions.settled('c')).toBe('e');
+    expect(questions.settled('e')).toBeUndefined();
+    expect(questions.offer('f')).toBe('ask');
+  });
+
+  it('ignores what it does not hold', () => {
+    const questions = new SaveQuestions<string>();
+    questions.offer('a');
+    expect(questions.settled('x')).toBeUndefined();
+    expect(questions.isAsking('a')).toBe(true);
+  });
+});
+
+describe('the save dialog', () => {
+  it.each<[string, string, string]>([
+    ['a plain name', 'report.pdf', 'report.pdf'],
+    ['a name with a path', '../../etc/passwd', 'passwd'],
+    ['no name', '', 'Downloads'],
+  ])('is titled by the proposed base name: %s', (_label, name, title) => {
+    expect(saveDialogOptions('/home/bob/Downloads', name)).toEqual({
+      title,
+      defaultPath: proposedSavePath('/home/bob/Downloads', name),
+    });
+  });
+});
+
+describe('a download that stops', () => {
+  it('is ended at once: cancelled, announced, logged and out of the progress', () => {
+    const { start, notices, lines, progress } = setUp();
+    const item = new Item('plan.zip', 100);
+    start(item);
+    item.savePath = '/home/bob/Downloads/plan.zip';
+    item.progress(40);
+    item.interrupt();
+    expect(item.cancelled).toBe(true);
+    expect(progress).toEqual([0, 0.4, -1]);
+    expect(notices.map((notice) => notice.options.body)).toEqual(['The download of plan.zip failed.']);
+    expect(lines).toEqual(['downloads: started', 'warn downloads: interrupted']);
+
+    const next = new Item('next.zip', 10);
+    start(next);
+    expect(next.savePath).toBe('');
+    next.savePath = '/home/bob/Downloads/next.zip';
+    next.progress(10);
+    next.done('completed');
+    expect(progress.slice(3)).toEqual([0, 1, -1]);
+  });
+});
+
+describe('save questions in turn', () => {
+  it('holds a download that comes while the engine asks, and asks it when that question is over', async () => {
+    const { start, questions, moves, notices, shown, lines } = setUp();
+    const first = new Item('one.pdf', 10);
+    const second = new Item('two.pdf', 10);
+    start(first);
+    start(second);
+    expect(first.savePath).toBe('');
+    expect(second.savePath).toBe('/data/pending/1');
+    expect(questions).toEqual([]);
+
+    // Progress while the engine's dialog is open does not end its question.
+    first.progress(1);
+    expect(questions).toEqual([]);
+    first.savePath = '/home/bob/Documents/one.pdf';
+    first.progress(1);
+    expect(questions.map((question) => question.options)).toEqual([
+      { title: 'two.pdf', defaultPath: '/home/bob/Downloads/two.pdf' },
+    ]);
+
+    second.progress(10);
+    second.done('completed');
+    expect(notices).toEqual([]);
+    questions[0]!.answer('/home/bob/Documents/two (final).pdf');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(moves).toEqual([['/data/pending/1', '/home/bob/Documents/two (final).pdf']]);
+    expect(notices.map((notice) => notice.options.body)).toEqual([
+      'Downloaded two (final).pdf. Click to show it in its folder.',
+    ]);
+    notices[0]!.emit('click');
+    expect(shown).toEqual(['/home/bob/Documents/two (final).pdf']);
+    expect(lines).toEqual(['downloads: started', 'downloads: started', 'downloads: completed']);
+  });
+
+  it('cancels a held download whose question is cancelled, and removes a finished one', async () => {
+    const { start, questions, removed, lines, notices } = setUp();
+    const first = new Item('one', 1);
+    const running = new Item('running', 1);
+    const finished = new Item('finished', 1);
+    start(first);
+    start(running);
+    start(finished);
+    first.done('cancelled');
+    expect(questions).toHaveLength(1);
+    questions[0]!.answer(undefined);
+    await Promise.resolve();
+    expect(running.cancelled).toBe(true);
+    expect(questions).toHaveLength(2);
+    finished.done('completed');
+    questions[1]!.answer(undefined);
+    await Promise.resolve();
+    expect(removed).toEqual(['/data/pending/2']);
+    expect(notices).toEqual([]);
+    expect(lines.filter((line) => line.endsWith('cancelled'))).toHaveLength(3);
+  });
+
+  it('announces a failure when the file cannot be moved into place, without its path', async () => {
+    const { start, questions, notices, lines, files } = setUp();
+    files.moveError = Object.assign(new Error('denied'), { code: 'EACCES' });
+    const first = new Item('one', 1);
+    const held = new Item('secret.txt', 1);
+    start(first);
+    start(held);
+    first.done('cancelled');
+    held.done('completed');
+    questions[0]!.answer('/media/usb/secret.txt');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notices.map((notice) => notice.options.body)).toEqual(['The download of secret.txt failed.']);
+    expect(lines.slice(-2)).toEqual([
+      'warn downloads: could not move the file into place: EACCES',
+      'warn downloads: interrupted',
+    ]);
+  });
+
+  it('lets the engine ask at once when a download cannot be held', () => {
+    const { start, questions, lines, files } = setUp();
+    files.holdError = Object.assign(new Error('denied'), { code: 'EACCES' });
+    const first = new Item('one', 1);
+    const second = new Item('two', 1);
+    start(first);
+    start(second);
+    expect(second.savePath).toBe('');
+    expect(second.cancelled).toBe(false);
+    expect(lines).toContain('warn downloads: cannot hold a waiting download: EACCES');
+    first.done('cancelled');
+    expect(questions).toEqual([]);
+  });
+
+  it('asks nothing for a held download that fails before its turn, and moves on', () => {
+    const { start, questions, notices } = setUp();
+    const first = new Item('one', 1);
+    const failing = new Item('failing.zip', 1);
+    const third = new Item('three', 1);
+    start(first);
+    start(failing);
+    start(third);
+    failing.interrupt();
+    expect(failing.cancelled).toBe(true);
+    expect(notices.map((notice) => notice.options.body)).toEqual(['The download of failing.zip failed.']);
+    first.done('cancelled');
+    expect(questions.map((question) => question.options.title)).toEqual(['three']);
+  });
+
+  it(`refuses a download while ${MAX_WAITING_SAVES} wait behind the question on screen`, () => {
+    const { start, prevented, lines, progress } = setUp();
+    const items = Array.from({ length: 30 }, (_, index) => new Item(`f${index}`, 10));
+    for (const item of items) start(item);
+    // One question on screen (the engine's), the others held without one.
+    expect(items.filter((item) => !item.cancelled && item.savePath === '')).toEqual([items[0]]);
+    const refused = items.slice(1 + MAX_WAITING_SAVES);
+    expect(refused.every((item) => item.cancelled && prevented.has(item))).toBe(true);
+    expect(items.slice(0, 1 + MAX_WAITING_SAVES).some((item) => item.cancelled)).toBe(false);
+    expect(lines.filter((line) => line === 'warn downloads: refused, too many waiting')).toHaveLength(refused.length);
+    expect(lines.filter((line) => line === 'downloads: started')).toHaveLength(1 + MAX_WAITING_SAVES);
+    expect(progress.at(-1)).toBe(0);
   });
 });

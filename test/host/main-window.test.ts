@@ -1,28 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import { session, type Session } from 'electron';
 import { fake, type FakeBrowserWindow } from '../shell/electron';
-import { buildUserAgent, createMainWindow, showWindow, userAgentProduct } from '../../main/host/main-window';
+import { buildUserAgent, createMainWindow, userAgentProduct } from '../../main/host/main-window';
+import { showWindow } from '../../main/host/window-presence';
 import { environmentConfigOf, parseBrand } from '../../main/core/brand-rules';
 import rawBrand from '@brand/raw';
+import type { PlatformName } from '../../main/core/launch';
 
 const env = environmentConfigOf(parseBrand(rawBrand), 'production');
 
-function open(saved: { maximized?: boolean; fullscreen?: boolean; visible?: boolean; quitting?: () => boolean } = {}) {
+function open(
+  saved: {
+    maximized?: boolean;
+    fullscreen?: boolean;
+    visible?: boolean;
+    quitting?: () => boolean;
+    platform?: PlatformName;
+  } = {},
+) {
   fake.reset();
   const lines: string[] = [];
-  const win = createMainWindow({
+  const { win, presence } = createMainWindow({
     env,
     isQuitting: saved.quitting ?? (() => false),
     bounds: { width: 1000, height: 700 },
     maximized: saved.maximized ?? false,
     fullscreen: saved.fullscreen ?? false,
     visible: saved.visible ?? true,
+    platform: saved.platform ?? 'linux',
     session: session.fromPartition('persist:kestal') as unknown as Session,
     preload: '/app/dist/page-scripts/main-window.js',
     icon: '/app/brands/kestal/assets/app.png',
     log: { debug: () => {}, info: () => {}, warn: () => {}, error: (line) => lines.push(line) },
-  }) as unknown as FakeBrowserWindow;
-  return { win, lines };
+  });
+  return { win: win as unknown as FakeBrowserWindow, presence, lines };
 }
 
 describe('createMainWindow', () => {
@@ -53,6 +64,16 @@ describe('createMainWindow', () => {
     quitting = true;
     win.close();
     expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('elsewhere than macOS hides a full-screen window at once, in full screen', () => {
+    const { win, presence } = open({ platform: 'linux' });
+    win.firstPaint();
+    win.setFullScreen(true);
+    win.close();
+    expect([win.isVisible(), win.isFullScreen(), presence.isFullScreen()]).toEqual([false, true, true]);
+    presence.show();
+    expect([win.isVisible(), win.isFullScreen()]).toEqual([true, true]);
   });
 
   it('names the desktop client in the user agent, without blanks in the product token', () => {

@@ -1,26 +1,31 @@
 import { EventEmitter } from 'node:events';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App, HandlerDetails, Session, WindowOpenHandlerResponse } from 'electron';
 import type { Log } from '../../main/core/log';
 import {
   ALLOWED_ORIGINS,
-  applyNavigationPolicy,
-  applyPermissionPolicy,
   classifyNavigation,
   classifyWindowOpen,
   decidePermission,
   describeUrlForLog,
   frameRef,
-  installAuthPolicy,
-  installGlobalNavigationPolicy,
   isAllowedOrigin,
   isExternallyOpenable,
   isTrustedSender,
-  openExternal,
+  originOfServer,
   parseUrl,
   type FrameRef,
+} from '../../main/core/navigation-rules';
+import {
+  applyLocalPagePolicy,
+  applyNavigationPolicy,
+  applyPermissionPolicy,
+  installAuthPolicy,
+  installGlobalNavigationPolicy,
+  openExternal,
   type PolicyContents,
 } from '../../main/host/navigation';
+import { EXTERNAL_OPEN_INTERVAL_MS } from '../../main/host/external-opens';
 
 function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];
@@ -162,7 +167,7 @@ class PlainContents extends EventEmitter {
     return this.openHandler?.({ url } as HandlerDetails);
   }
   /** Emits a navigation check; gives whether it was cancelled. */
-  check(name: 'will-navigate' | 'will-redirect', url: string, isMainFrame = true): boolean {
+  check(name: 'will-navigate' | 'will-frame-navigate' | 'will-redirect', url: string, isMainFrame = true): boolean {
     let prevented = false;
     this.emit(name, { url, isMainFrame, preventDefault: () => (prevented = true) });
     return prevented;
@@ -264,17 +269,77 @@ describe('openExternal', () => {
 });
 
 describe('installGlobalNavigationPolicy', () => {
-  it('covers every page created after it, from its creation', () => {
+  it("covers every page created after it, from its creation, the program's own pages by their rule", () => {
     const app = new EventEmitter();
     const log = recordingLog();
-    installGlobalNavigationPolicy(app as unknown as Pick<App, 'on'>, { log, openExternal: async () => {} });
-    const pages = [new PlainContents(), new PlainContents()];
+    const opened: string[] = [];
+    const local = new PlainContents();
+    installGlobalNavigationPolicy(app as unknown as Pick<App, 'on'>, {
+      log,
+      openExternal: async (url) => void opened.push(url),
+      isLocalPage: (contents) => (contents as unknown) === local,
+      links: ['https://www.kestal.example/'],
+    });
+    const pages = [new PlainContents(), new PlainContents(), local];
     for (const page of pages) app.emit('web-contents-created', {}, page);
-    expect(pages.map((page) => page.check('will-navigate', 'file:///x'))).toEqual([true, true]);
+    expect(pages.map((page) => page.check('will-navigate', 'file:///x'))).toEqual([true, true, true]);
+    expect(pages.map((page) => page.check('will-navigate', 'https://web.kestal.example/'))).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect(pages.map((page) => page.open('https://web.kestal.example/'))).toEqual([
       { action: 'deny' },
       { action: 'deny' },
+      { action: 'deny' },
     ]);
+    // Only the web client's pages hand addresses to the browser.
+    expect(opened).toEqual(['https://web.kestal.example/', 'https://web.kestal.example/']);
+  });
+});
+
+describe('applyLocalPagePolicy', () => {
+  function localPage() {
+    const log = recordingLog();
+    const opened: string[] = [];
+    const contents = new PlainContents();
+    applyLocalPagePolicy(contents as unknown as PolicyContents, {
+      log,
+      openExternal: async (url) => void opened.push(url),
+      links: ['https://www.kestal.example'],
+    });
+    return { log, contents, opened };
+  }
+
+  it.each<[string, string]>([
+    ['https://web.kestal.example/chat?x=1', 'https://web.kestal.example'],
+    ['https://other.example/p', 'https://other.example'],
+    ['file:///etc/passwd', 'file:'],
+    ['mailto:a@kestal.example', 'mailto:'],
+    ['https://www.kestal.example/about', 'https://www.kestal.example'],
+  ])('goes nowhere and opens nothing: %s', (url, origin) => {
+    const { log, contents, opened } = localPage();
+    expect(contents.check('will-frame-navigate', url)).toBe(true);
+    expect(contents.check('will-frame-navigate', url, false)).toBe(true);
+    expect(contents.check('will-navigate', url)).toBe(true);
+    expect(contents.check('will-redirect', url)).toBe(true);
+    expect(contents.open(url)).toEqual({ action: 'deny' });
+    expect(log.lines).toEqual([
+      `warn security: navigation blocked to ${origin}`,
+      `warn security: navigation blocked to ${origin}`,
+      `warn security: navigation blocked to ${origin}`,
+      `warn security: redirect blocked to ${origin}`,
+      `warn security: window.open ignored for ${origin}`,
+    ]);
+    expect(opened).toEqual([]);
+  });
+
+  it("opens only its own link in the browser, as the web client's pages open theirs", () => {
+    const { log, contents, opened } = localPage();
+    expect(contents.open('https://www.kestal.example/')).toEqual({ action: 'deny' });
+    expect(contents.check('will-navigate', 'https://www.kestal.example/')).toBe(true);
+    expect(opened).toEqual(['https://www.kestal.example/']);
+    expect(log.lines).toEqual(['warn security: navigation blocked to https://www.kestal.example']);
   });
 });
 
@@ -327,5 +392,76 @@ describe('installAuthPolicy', () => {
     expect(prevented).toBe(true);
     expect(answers).toEqual([[]]);
     expect(log.lines).toEqual([line]);
+  });
+});
+
+describe('originOfServer', () => {
+  it.each<[string, string | undefined]>([
+    ['web.kestal.example:443', 'https://web.kestal.example'],
+    ['WEB.kestal.example:443', 'https://web.kestal.example'],
+    ['web.kestal.example:8443', 'https://web.kestal.example:8443'],
+    ['[::1]:443', 'https://[::1]'],
+    ['web.kestal.example:443/@evil.example', undefined],
+    ['me@web.kestal.example:443', undefined],
+    ['https://web.kestal.example/', 'https://web.kestal.example'],
+    ['https://me@web.kestal.example/', undefined],
+    ['http://web.kestal.example/', undefined],
+    ['web.kestal.example:443?q', undefined],
+    ['', undefined],
+  ])('%s', (server, origin) => {
+    expect(originOfServer(server)).toBe(origin);
+  });
+});
+
+describe('external opens at a human pace', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function paced() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return policy();
+  }
+  const burstLines = (p: ReturnType<typeof policy>) => p.log.lines.filter((line) => line.includes('dropped'));
+
+  it('lets the first of a burst through at once and counts the rest once it has ended', () => {
+    const p = paced();
+    for (let i = 0; i < 20; i++) p.contents.open(`https://ads.example/${i}?user=ann`);
+    expect(p.opened).toEqual(['https://ads.example/0?user=ann']);
+    vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS - 1);
+    expect(burstLines(p)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.log.lines).toEqual(['warn navigation: external opens dropped: 19']);
+  });
+
+  it('counts navigations that go to the browser in the same burst, and a burst that goes on as one', () => {
+    const p = paced();
+    p.contents.open('https://a.example/');
+    expect(p.contents.check('will-navigate', 'https://b.example/')).toBe(true);
+    // A page that keeps opening gets one through per interval, and one line at the end.
+    for (let t = 1; t <= 30; t++) {
+      vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS / 5);
+      p.contents.open(`https://c.example/${t}`);
+    }
+    expect(p.opened).toEqual(['https://a.example/', ...[5, 10, 15, 20, 25, 30].map((t) => `https://c.example/${t}`)]);
+    vi.advanceTimersByTime(EXTERNAL_OPEN_INTERVAL_MS);
+    expect(p.log.lines).toEqual(['warn navigation: external opens dropped: 25']);
+  });
+
+  it.each([EXTERNAL_OPEN_INTERVAL_MS, 800, 1500])("never drops a user's clicks %i ms apart", (gap) => {
+    const p = paced();
+    for (let i = 0; i < 5; i++) {
+      p.contents.open(`https://link.example/${i}`);
+      vi.advanceTimersByTime(gap);
+    }
+    expect(p.opened).toHaveLength(5);
+    vi.advanceTimersByTime(5 * EXTERNAL_OPEN_INTERVAL_MS);
+    expect(p.log.lines).toEqual([]);
+  });
+
+  it('paces each page on its own', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const [first, second] = [policy(), policy()];
+    first!.contents.open('https://a.example/');
+    second!.contents.open('https://b.example/');
+    expect([first!.opened, second!.opened]).toEqual([['https://a.example/'], ['https://b.example/']]);
   });
 });

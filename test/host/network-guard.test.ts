@@ -7,8 +7,8 @@ import {
   retryDelay,
   type GuardHost,
   type OfflinePageHandlers,
-  type OfflineState,
 } from '../../main/host/network-guard';
+import { type OfflineState } from '../../main/host/network-guard-contract';
 import type { Translate } from '../../main/core/translate';
 
 describe('classification and schedule', () => {

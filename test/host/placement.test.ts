@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rectangle } from 'electron';
 import type { Log } from '../../main/core/log';
-import { defaultSettings, type Settings, type SettingsPatch, type WindowState } from '../../main/core/settings';
+import { defaultSettings, type Settings, type SettingsPatch, type WindowState } from '../../main/core/settings-rules';
 import {
   clampSize,
   frameOffset,
@@ -205,6 +205,7 @@ class PlainWindow extends EventEmitter {
   isMaximized = (): boolean => this.maximized;
   isFullScreen = (): boolean => this.fullscreen;
   isVisible = (): boolean => this.visible;
+  isMinimized = (): boolean => false;
   getNormalBounds = (): Rectangle => ({ ...this.bounds });
   show(frame = { x: 0, y: 0 }): void {
     this.visible = true;

@@ -5,8 +5,8 @@ import { CATALOGS } from '../../main/core/catalogs';
 import { Translator } from '../../main/core/i18n';
 import { installUnloadGuard, LEAVE_BUTTON, STAY_BUTTON } from '../../main/host/unload-guard';
 
-function setUp(answer: number, forced = false) {
-  const win = { webContents: new EventEmitter() };
+function setUp(answer: number, forced = false, { quitting = true, visible = true } = {}) {
+  const win = { webContents: new EventEmitter(), isVisible: () => visible };
   const translator = new Translator(CATALOGS, 'en');
   const calls: string[] = [];
   const questions: MessageBoxSyncOptions[] = [];
@@ -14,11 +14,11 @@ function setUp(answer: number, forced = false) {
     win,
     t: () => (key, params) => translator.t(key, params),
     isForced: () => forced,
+    isQuitting: () => quitting,
     show: () => calls.push('show'),
     onStay: () => calls.push('onStay'),
     ask: (asked, options) => {
-      expect(asked).toBe(win);
-      calls.push('ask');
+      calls.push(asked === win ? 'ask' : 'ask alone');
       questions.push(options);
       return answer;
     },
@@ -59,6 +59,29 @@ describe('installUnloadGuard', () => {
     expect(guard.pageAsksToStay()).toBe(left);
     expect(guard.calls).toEqual(calls);
   });
+
+  it.each<[string, number, boolean, boolean, string[]]>([
+    ['Leave', LEAVE_BUTTON, true, true, ['ask', 'app: page asked to stay; user chose to leave']],
+    ['Stay', STAY_BUTTON, true, false, ['ask', 'app: page asked to stay; user stayed']],
+    ['Stay, the window hidden', STAY_BUTTON, false, false, ['ask alone', 'app: page asked to stay; user stayed']],
+  ])(
+    'outside a quit (a reload or a navigation): %s, without showing the window or undoing a quit',
+    (_label, answer, visible, left, calls) => {
+      const guard = setUp(answer, false, { quitting: false, visible });
+      expect(guard.pageAsksToStay()).toBe(left);
+      expect(guard.calls).toEqual(calls);
+      expect(guard.questions).toEqual([
+        {
+          type: 'question',
+          message: 'A call or another activity is in progress and will be interrupted.',
+          buttons: ['Leave', 'Stay'],
+          defaultId: 1,
+          cancelId: 1,
+          noLink: true,
+        },
+      ]);
+    },
+  );
 
   it('never asks on a forced quit: the page is left at once', () => {
     const { calls, pageAsksToStay } = setUp(STAY_BUTTON, true);

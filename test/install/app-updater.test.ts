@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAppUpdater, DIRECT_CONTENTS_WRITE } from '../../main/install/app-updater';
 import { NO_MSI_INSTALL } from '../../main/install/machine-install';
+import * as electron from '../shell/electron';
 import { englishT, recordingLog } from '../desktop/fixtures';
 import { memorySettings, StandInClient } from './fixtures';
 
@@ -51,6 +52,8 @@ describe('createAppUpdater on macOS', () => {
             seen.push('default');
           },
         },
+        session: electron.session,
+        autoUpdater: electron.autoUpdater,
         executable,
         resourcesPath: dir,
         loadClient: async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Autostart } from '../../main/install/autostart';
-import type { EnvironmentName } from '../../main/core/brand';
+import type { EnvironmentName } from '../../main/core/brand-rules';
 import { recordingLog } from '../desktop/fixtures';
 
 const run = promisify(execFile);
@@ -47,7 +47,6 @@ async function writeEntry(exe: string, environment: EnvironmentName): Promise<st
     registerWithOs: true,
     stored: () => false,
     exePath: exe,
-    command: [exe],
     loginItems: {
       getLoginItemSettings: () => {
         throw new Error('unused');

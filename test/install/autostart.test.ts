@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EnvironmentName } from '../../main/core/brand';
+import type { EnvironmentName } from '../../main/core/brand-rules';
 import type { PlatformName } from '../../main/core/launch';
 import {
   Autostart,
@@ -66,7 +66,7 @@ describe('quoteExecArg', () => {
 
 describe('the desktop entry', () => {
   it('has the eight lines, each ended by a line feed', () => {
-    expect(autostartDesktopEntry(['/opt/Kestal Desktop/kestal-desktop'], 'production')).toBe(
+    expect(autostartDesktopEntry('/opt/Kestal Desktop/kestal-desktop', 'production')).toBe(
       [
         '[Desktop Entry]',
         'Type=Application',
@@ -82,13 +82,13 @@ describe('the desktop entry', () => {
   });
 
   it('names the test environment and passes it on', () => {
-    const lines = autostartDesktopEntry(['/usr/lib/electron', '/home/dev/kestal'], 'test').split('\n');
+    const lines = autostartDesktopEntry('/opt/kestal/kestal-desktop', 'test').split('\n');
     expect(lines[2]).toBe('Name=Kestal Desktop (test)');
-    expect(lines[3]).toBe('Exec=/usr/lib/electron /home/dev/kestal --autostart --env=test');
+    expect(lines[3]).toBe('Exec=/opt/kestal/kestal-desktop --autostart --env=test');
   });
 
   it.each([
-    ['the entry as written', autostartDesktopEntry(['/opt/x'], 'production'), true],
+    ['the entry as written', autostartDesktopEntry('/opt/x', 'production'), true],
     ['no keys that turn it off', '[Desktop Entry]\nType=Application\n', true],
     ['Hidden=True', '[Desktop Entry]\nHidden=True\n', false],
     ['Hidden = true with spaces', '[Desktop Entry]\nHidden =  true  \n', false],
@@ -184,7 +184,6 @@ function rig(options: Partial<AutostartOptions> & { platform: PlatformName }): R
     registerWithOs: true,
     stored: () => false,
     exePath,
-    command: [exePath],
     loginItems: items,
     fs,
     xdgConfigHome: xdg,
@@ -285,7 +284,7 @@ describe('Autostart on Linux, in a real autostart folder', () => {
     expect(autostart.linuxFile()).toBe(file);
     expect(await autostart.isEnabled()).toBe(false);
     await autostart.setEnabled(true);
-    expect(readFileSync(file, 'utf8')).toBe(autostartDesktopEntry(['/opt/Kestal Desktop/kestal-desktop'], 'test'));
+    expect(readFileSync(file, 'utf8')).toBe(autostartDesktopEntry('/opt/Kestal Desktop/kestal-desktop', 'test'));
     expect(await autostart.isEnabled()).toBe(true);
     writeFileSync(file, '[Desktop Entry]\nHidden=true\n');
     expect(await autostart.isEnabled()).toBe(false);
@@ -310,7 +309,7 @@ describe('Autostart on Linux, in a real autostart folder', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('never registers a development tree that has no test data folder', async () => {
+  it('never registers a development tree', async () => {
     const { autostart, xdg } = rig({ platform: 'linux', registerWithOs: false });
     await autostart.setEnabled(true);
     expect(existsSync(path.join(xdg, 'autostart'))).toBe(false);

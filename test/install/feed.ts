@@ -71,6 +71,8 @@ export interface Feed {
   readonly requests: string[];
   /** When true, every request is held open without an answer. */
   stalled: boolean;
+  /** Path below the folder → an answer of its own, before the channels and releases. */
+  readonly answers: Map<string, (res: ServerResponse) => void>;
   count(name: string): number;
   /** Calls the listener at the next request. */
   onRequest(listener: () => void): void;
@@ -86,6 +88,7 @@ export async function startFeed(folder: string): Promise<Feed> {
     channels: new Map<string, Release>(),
     requests: [] as string[],
     stalled: false,
+    answers: new Map<string, (res: ServerResponse) => void>(),
     count: (name: string) => feed.requests.filter((p) => p === `${folder}${name}`).length,
     onRequest: (listener: () => void) => listeners.push(listener),
     close: () =>
@@ -104,6 +107,11 @@ export async function startFeed(folder: string): Promise<Feed> {
       return;
     }
     const name = pathname.startsWith(folder) ? pathname.slice(folder.length) : '';
+    const own = feed.answers.get(name);
+    if (own) {
+      own(res);
+      return;
+    }
     const channel = feed.channels.get(name);
     if (channel) {
       res.writeHead(200, { 'content-type': 'text/yaml' }).end(channelFile(channel));

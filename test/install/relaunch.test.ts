@@ -104,18 +104,42 @@ describe('the wait script', () => {
 
   it('counts a zombie, a child its parent has not reaped, as ended', async () => {
     const run = standIn();
-    // `true` ends at once; `sleep`, which the shell becomes, never reaps it.
-    const parent = spawn('/bin/sh', ['-c', 'true & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The shell starts a child and becomes `sleep`, which never reaps; the child is ended only
+    // once the shell is gone, so the shell can never reap it first.
+    const parent = spawn('/bin/sh', ['-c', 'sleep 30 & echo $!; exec sleep 31'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     children.push(parent);
     const zombie = await firstLine(parent);
-    const state = (): string => /^State:\s*(\S)/m.exec(readFileSync(`/proc/${zombie}/status`, 'utf8'))?.[1] ?? '';
-    for (let i = 0; i < 10000 && state() !== 'Z'; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(state()).toBe('Z');
-    const before = process.hrtime.bigint();
-    // A limit of 100 rounds: a script that took the zombie for alive would wait 10 s.
-    await runShell(zombie, run.executable, [], waitScript(100));
-    expect(process.hrtime.bigint() - before).toBeLessThan(2_000_000_000n);
-    parent.kill('SIGKILL');
+    try {
+      const read = (file: string): string => {
+        try {
+          return readFileSync(file, 'utf8');
+        } catch {
+          return '';
+        }
+      };
+      // Turns of the event loop, bounded so that a state that never comes fails the check after it.
+      const turns = async (done: () => boolean): Promise<void> => {
+        const bound = Date.now() + 10_000;
+        while (!done() && Date.now() < bound) await new Promise((resolve) => setImmediate(resolve));
+      };
+      await turns(() => read(`/proc/${parent.pid}/cmdline`) === 'sleep\u000031\u0000');
+      expect(read(`/proc/${parent.pid}/cmdline`)).toBe('sleep\u000031\u0000');
+      process.kill(zombie, 'SIGKILL');
+      const state = (): string => /^State:\s*(\S)/m.exec(read(`/proc/${zombie}/status`))?.[1] ?? '';
+      await turns(() => state() === 'Z');
+      expect(state()).toBe('Z');
+      const before = process.hrtime.bigint();
+      // A limit of 100 rounds: a script that took the zombie for alive would wait 10 s.
+      await runShell(zombie, run.executable, [], waitScript(100));
+      expect(process.hrtime.bigint() - before).toBeLessThan(2_000_000_000n);
+    } finally {
+      // The child first: while the parent lives, its pid cannot go to another process. Then
+      // the parent, after which init reaps the child.
+      process.kill(zombie, 'SIGKILL');
+      parent.kill('SIGKILL');
+    }
   });
 
   it('starts the executable anyway once the rounds are used up', async () => {

@@ -180,6 +180,22 @@ describe('scrubbedLine', () => {
     ['carriage returns', 'one\r\ntwo', 'one'],
     ['a number', 42, '42'],
     ['an object without a prototype', Object.create(null), 'object'],
+    [
+      "a download address's signature and fragment",
+      'Downloading update from https://cdn.kestal.example/builds/x.deb?Signature=abc&Expires=1#part, http://a.example/?t=1',
+      'Downloading update from https://cdn.kestal.example/builds/x.deb, http://a.example/',
+    ],
+    [
+      'an address in quotes and brackets',
+      'Cannot download "https://a.example/x?token=1": <https://b.example/y#f>',
+      'Cannot download "https://a.example/x": <https://b.example/y>',
+    ],
+    ['a question that is no address', 'why? because # of files', 'why? because # of files'],
+    [
+      'a version text of megabytes, cut',
+      `Found version ${'9'.repeat(3_000_000)}`,
+      `Found version ${'9'.repeat(3986)}…`,
+    ],
   ])('%s', (_name, message, line) => {
     expect(scrubbedLine(message, home)).toBe(line);
   });

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CHECK_INTERVAL_MS,
   FIRST_CHECK_DELAY_MS,
+  CHECK_TIMEOUT_MS,
   INSTALL_HANDOVER_TIMEOUT_MS,
   START_INSTALL_TIMEOUT_MS,
 } from '../../main/install/update-rules';
 import { scrubbedLogger } from '../../main/install/updater';
 import { recordingLog } from '../desktop/fixtures';
-import { makeUpdater, pending, type StandInClient } from './fixtures';
+import { makeUpdater, pending, StandInClient } from './fixtures';
 
 /** A check that finds the version in the client's cache and reports it finished. */
 const finds =
@@ -385,6 +386,47 @@ describe('a download in the background', () => {
     client.onCheck = async () => ({ downloadPromise: failing });
     await updater.check();
     await expect(failing.catch(() => 'handled')).resolves.toBe('handled');
+  });
+});
+
+describe('a check that hangs', () => {
+  it('ends at its time limit; the hung client is muted and the next check runs on a fresh one', async () => {
+    const hung = new StandInClient();
+    hung.onCheck = () => new Promise(() => undefined);
+    const fresh = new StandInClient();
+    fresh.onCheck = finds('1.1.0');
+    const clients = [hung, fresh];
+    const { updater, log, questions } = makeUpdater({ load: async () => clients.shift()! });
+    await updater.start(false);
+    let ended = false;
+    void updater.check().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(log.lines.at(-1)).toBe('updates: error ETIMEDOUT');
+    expect([hung.autoDownload, hung.logger]).toEqual([false, null]);
+    // What the hung client reports later is no longer heard.
+    hung.emit('update-downloaded', { version: '9.9.9' });
+    hung.emit('error', new Error('late'));
+    await updater.check();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh.checks).toBe(1);
+    expect(log.lines.filter((line) => line.startsWith('updates: '))).toEqual([
+      'updates: on, channel latest',
+      'updates: error ETIMEDOUT',
+      'updates: 1.1.0 downloaded, installs at the next start',
+      'updates: later chosen',
+    ]);
+    expect(questions).toHaveLength(1);
+  });
+
+  it("a server's challenge is cancelled, never answered", async () => {
+    const { updater, client } = makeUpdater();
+    await updater.updater();
+    const answers: unknown[][] = [];
+    client.emit('login', { isProxy: true }, (...args: unknown[]) => answers.push(args));
+    expect(answers).toEqual([[]]);
   });
 });
 

@@ -18,6 +18,18 @@ async function broken(file: string, text: string): Promise<{ rule: string | null
 }
 
 describe('layers of main/', () => {
+  it('names the declared order in its message', async () => {
+    expect(
+      await broken('main/desktop/x.ts', "import type { X } from '../host/main-window';\nexport type Y = X;\n"),
+    ).toEqual([
+      {
+        rule: 'kestal/layers',
+        message:
+          'main/desktop may not import main/host: the folders of main/ stand in the order core ← install ← desktop ← host ← bridges ← app.',
+      },
+    ]);
+  });
+
   it.each([
     ['main/core/x.ts', '../host/main-window', 'main/core may not import main/host'],
     ['main/core/x.ts', '../bridges/limits', 'main/core may not import main/bridges'],
@@ -25,26 +37,34 @@ describe('layers of main/', () => {
     ['main/core/x.ts', '../install/machine-install', 'main/core may not import main/install'],
     ['main/core/x.ts', '../app/glue', 'main/core may not import main/app'],
     ['main/host/x.ts', '../app/run', 'main/host may not import main/app'],
+    ['main/host/x.ts', '../bridges/limits', 'main/host may not import main/bridges'],
+    ['main/desktop/x.ts', '../host/main-window', 'main/desktop may not import main/host'],
+    ['main/desktop/x.ts', '../bridges/webview-protocol', 'main/desktop may not import main/bridges'],
     ['main/bridges/x.ts', '../app/phases/status', 'main/bridges may not import main/app'],
     ['main/desktop/x.ts', '../app/ready', 'main/desktop may not import main/app'],
     ['main/install/x.ts', '../host/navigation', 'main/install may not import main/host'],
     ['main/install/x.ts', '../desktop/tray', 'main/install may not import main/desktop'],
     ['main/install/x.ts', '../app/start', 'main/install may not import main/app'],
+    ['main/extra/x.ts', '../core/log', 'main/extra may not import main/core'],
   ])('%s importing %s breaks the rule', async (file, specifier, message) => {
     for (const statement of [
       `import type { X } from '${specifier}';\nexport type Y = X;\n`,
       `export * from '${specifier}';\n`,
       `export const y = import('${specifier}');\n`,
     ]) {
-      expect(await broken(file, statement)).toEqual([
-        { rule: 'kestal/layers', message: expect.stringContaining(message) as string },
-      ]);
+      expect(await broken(file, statement)).toContainEqual({
+        rule: 'kestal/layers',
+        message: expect.stringContaining(message) as string,
+      });
     }
   });
 
   it.each([
     ['main/host/x.ts', '../core/log'],
-    ['main/host/x.ts', '../bridges/limits'],
+    ['main/host/x.ts', '../desktop/notifications'],
+    ['main/bridges/x.ts', '../host/main-window'],
+    ['main/bridges/x.ts', '../desktop/notifications'],
+    ['main/desktop/x.ts', '../core/local-page'],
     ['main/install/x.ts', '../core/errors'],
     ['main/install/x.ts', './machine-install'],
     ['main/core/x.ts', './log'],
@@ -53,6 +73,14 @@ describe('layers of main/', () => {
     ['main/index.ts', './app/start'],
   ])('%s may import %s', async (file, specifier) => {
     expect(await broken(file, `import type { X } from '${specifier}';\nexport type Y = X;\n`)).toEqual([]);
+  });
+
+  it.each([
+    ["export * from './log';\n"],
+    ["export { errorCode } from './errors';\n"],
+    ["export type { Log } from './log';\n"],
+  ])('a module of main/ re-exports nothing: %s', async (statement) => {
+    expect((await broken('main/core/x.ts', statement)).map((m) => m.rule)).toEqual(['no-restricted-syntax']);
   });
 });
 

@@ -1,47 +1,33 @@
 // The Linux packages as CI can build them offline: electron-builder's unpacked folder made
 // with a stand-in Electron, then the Debian package made from it with Debian's dpkg-deb.
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { extractFile, listPackage } from '@electron/asar';
 import { FuseState, getCurrentFuseWire } from '@electron/fuses';
 import { beforeAll, describe, expect, it } from 'vitest';
 import lock from '../../package-lock.json';
-import { buildDeb, linuxUpdateInfo } from '../../scripts/packaging/deb';
+import { DEB_DEPENDS } from '../../scripts/packaging/deb';
 import { FUSES } from '../../scripts/packaging/fuses';
-import { DEFAULT_BRAND_DIR, prepared, ROOT, tempDir } from './helpers';
-
-const run = promisify(execFile);
-const SENTINEL = 'dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX';
-const STUB_FUSES = 8;
+import {
+  DEFAULT_BRAND_DIR,
+  prepared,
+  ROOT,
+  run,
+  runBuilder,
+  STUB_CHROMIUM_LICENSES,
+  STUB_ELECTRON_LICENSE,
+  STUB_FUSES,
+  stubElectron,
+  tempDir,
+} from './helpers';
 
 /** Lintian tags this package may carry, each with why. */
 const ACCEPTED_LINTIAN_TAGS: Readonly<Record<string, string>> = {
-  'executable-not-elf-or-script': 'the stand-in Electron of this check is a small data file, not an ELF binary',
   'no-manual-page': 'a desktop application, started from its menu entry; its arguments are in the README',
+  'elevated-privileges':
+    "Chromium's sandbox helper is setuid root, for systems where unprivileged user namespaces are off",
 };
-
-/** A folder shaped like Electron's Linux download: the executable with a fuse wire, version, licence. */
-function stubElectron(dir: string): void {
-  mkdirSync(dir, { recursive: true });
-  // Every fuse starts opposite to its setting, so the build must write each one.
-  const wire = FUSES.slice(0, STUB_FUSES)
-    .map((setting) => (setting.on ? '0' : '1'))
-    .join('');
-  const binary = Buffer.concat([
-    Buffer.from('\x7fstub electron\0'),
-    Buffer.from(SENTINEL),
-    Buffer.from([0x01, STUB_FUSES]),
-    Buffer.from(wire),
-    Buffer.from('\0'),
-  ]);
-  writeFileSync(path.join(dir, 'electron'), binary);
-  chmodSync(path.join(dir, 'electron'), 0o755);
-  writeFileSync(path.join(dir, 'version'), '45.8.2');
-  writeFileSync(path.join(dir, 'LICENSE'), 'Copyright (c) Electron contributors\n');
-}
 
 function walk(dir: string, base = dir): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -62,34 +48,16 @@ function runtimePackages(): Set<string> {
 
 const work = tempDir('linux-build');
 const out = path.join(work, 'out');
+const electron = path.join(work, 'electron');
 const unpacked = path.join(out, 'linux-unpacked');
-const { inputs, resources } = prepared(DEFAULT_BRAND_DIR, 'linux-resources');
+const { inputs } = prepared(DEFAULT_BRAND_DIR, 'linux-resources');
 const brand = inputs.brand;
 let builderOutput = '';
 
 beforeAll(async () => {
-  const electron = path.join(work, 'electron');
   stubElectron(electron);
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true' };
-  delete env.KESTAL_BRAND;
-  delete env.KESTAL_CHANNEL;
-  const { stdout, stderr } = await run(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'electron-builder', 'cli.js'),
-      '--config',
-      path.join('scripts', 'packaging', 'electron-builder.config.ts'),
-      '--linux',
-      'dir',
-      `-c.electronDist=${electron}`,
-      `-c.directories.output=${out}`,
-      '--publish',
-      'never',
-    ],
-    { cwd: ROOT, env, timeout: 40_000 },
-  );
-  builderOutput = stdout + stderr;
-}, 45_000);
+  builderOutput = await runBuilder({ electron, out, tmp: path.join(work, 'tmp') });
+}, 55_000);
 
 describe('the unpacked Linux folder', () => {
   it('is built without any download', () => {
@@ -177,25 +145,25 @@ describe('the unpacked Linux folder', () => {
 });
 
 describe('the Debian package', () => {
-  let deb = '';
-  let root = '';
+  const deb = path.join(out, `${brand.packageName}_${inputs.pkg.version}_amd64.deb`);
+  const root = path.join(work, 'deb-root');
+  const lib = `/usr/lib/${brand.packageName}`;
 
   beforeAll(async () => {
-    deb = await buildDeb(inputs, resources, unpacked, work);
-    root = path.join(work, 'deb-root');
     await run('dpkg-deb', ['-x', deb, root]);
   }, 30_000);
 
-  it('holds the application, its desktop entry, icons and documents', async () => {
+  it('holds the application, its sandbox helper, desktop entry, icons and documents', async () => {
     const { stdout } = await run('dpkg-deb', ['-c', deb]);
-    const listed = stdout.split('\n').map((line) => line.split(/\s+/).slice(5).join(' '));
-    const lib = `./usr/lib/${brand.packageName}`;
+    const entries = stdout.split('\n').map((line) => line.split(/\s+/));
+    const listed = entries.map((fields) => fields.slice(5).join(' '));
     expect(listed).toEqual(
       expect.arrayContaining([
-        `${lib}/${brand.packageName}`,
-        `${lib}/resources/app.asar`,
-        `${lib}/resources/app-update.yml`,
-        `${lib}/resources/package-type`,
+        `.${lib}/${brand.packageName}`,
+        `.${lib}/chrome-sandbox`,
+        `.${lib}/resources/app.asar`,
+        `.${lib}/resources/app-update.yml`,
+        `.${lib}/resources/package-type`,
         `./usr/bin/${brand.packageName} -> ../lib/${brand.packageName}/${brand.packageName}`,
         `./usr/share/applications/${brand.appId}.desktop`,
         `./usr/share/icons/hicolor/256x256/apps/${brand.packageName}.png`,
@@ -204,8 +172,24 @@ describe('the Debian package', () => {
         `./usr/share/doc/${brand.packageName}/changelog.gz`,
       ]),
     );
+    // The sandbox helper runs setuid root, as Chromium requires where user namespaces are off.
+    expect(entries.find((fields) => fields[5] === `.${lib}/chrome-sandbox`)?.slice(0, 2)).toEqual([
+      '-rwsr-xr-x',
+      'root/root',
+    ]);
     // Only the package's copy marks a Debian install.
     expect(readFileSync(path.join(root, lib, 'resources', 'package-type'), 'utf8')).toBe('deb');
+  });
+
+  it("carries Electron's licence in its copyright file and points at Chromium's third-party licences", () => {
+    const copyright = readFileSync(path.join(root, 'usr', 'share', 'doc', brand.packageName, 'copyright'), 'utf8');
+    expect(copyright).toContain(`Copyright (C) ${new Date().getUTCFullYear()} ${brand.name}`);
+    expect(copyright).toContain(STUB_ELECTRON_LICENSE.trimEnd());
+    const pointer = `${lib}/LICENSES.chromium.html`;
+    expect(copyright).toContain(pointer);
+    expect(readFileSync(path.join(root, pointer), 'utf8')).toBe(STUB_CHROMIUM_LICENSES);
+    // The stand-in's licences name the Apache licence, which Debian keeps among its own.
+    expect(copyright).toContain('/usr/share/common-licenses/Apache-2.0');
   });
 
   it('has a desktop entry that desktop-file-validate accepts', async () => {
@@ -222,10 +206,11 @@ describe('the Debian package', () => {
     );
   });
 
-  it("carries the record's maintainer, synopsis and description in its control file", async () => {
+  it("carries the record's maintainer, synopsis and description and the libraries Electron needs", async () => {
     const field = async (name: string) => (await run('dpkg-deb', ['-f', deb, name])).stdout.replace(/\n$/, '');
     expect(await field('Package')).toBe(brand.packageName);
     expect(await field('Version')).toBe(inputs.pkg.version);
+    expect(await field('Architecture')).toBe('amd64');
     expect(await field('Maintainer')).toBe(brand.maintainer);
     expect(await field('Homepage')).toBe(brand.website);
     const [synopsis, ...extended] = (await field('Description')).split('\n');
@@ -236,25 +221,86 @@ describe('the Debian package', () => {
       .split('\n.\n')
       .map((paragraph) => paragraph.replaceAll('\n', ' '));
     expect(paragraphs).toEqual([...brand.debDescription]);
+    const depends = (await field('Depends')).split(', ');
+    expect(depends).toEqual([...DEB_DEPENDS]);
+    // The sound library the engine links, the C library, and the t64 names of Debian 13 first.
+    expect(depends).toEqual(expect.arrayContaining(['libasound2t64 | libasound2', 'libc6', 'libnss3']));
+    expect(await field('Recommends')).not.toMatch(/libasound/);
   });
 
   it('passes lintian but for the reviewed tags', async () => {
-    const result = await run('lintian', ['--tag-display-limit', '0', deb]).catch(
-      (error: { stdout: string; stderr: string }) => error,
+    const tmp = path.join(work, 'lintian-tmp');
+    mkdirSync(tmp);
+    const env = { ...process.env, TMPDIR: tmp };
+    const result = await run('lintian', ['--tag-display-limit', '0', deb], { env }).catch(
+      (error: { stdout?: string; code?: unknown }) => error,
     );
-    const tags = [...result.stdout.matchAll(/^[EWIPX]: \S+: (\S+)/gm)].map((match) => match[1]!);
+    // 0: no errors, 1: errors reported; a missing lintian (ENOENT) or a failed run (2) fails here.
+    expect('code' in result ? result.code : 0).toBeOneOf([0, 1]);
+    const lines = (result.stdout ?? '').split('\n').filter((line) => line !== '');
+    expect(lines.filter((line) => !/^[EWIPX]: \S+: \S+/.test(line))).toEqual([]);
+    const tags = lines.map((line) => line.split(' ')[2]!);
+    // The package has no manual page: a lintian that reports nothing did not look at it.
+    expect(tags).toContain('no-manual-page');
     expect(tags.filter((tag) => !Object.hasOwn(ACCEPTED_LINTIAN_TAGS, tag))).toEqual([]);
   });
 
-  it('is described in the feed file as the updater reads it', async () => {
+  it('is described in the feed file the run wrote, as the updater reads it', async () => {
     const { parseUpdateInfo } = await import('electron-updater/out/providers/Provider.js');
-    const text = linuxUpdateInfo(inputs.pkg.version, deb, new Date('2026-01-02T03:04:05Z'));
+    const text = readFileSync(path.join(out, 'latest-linux.yml'), 'utf8');
     const info = parseUpdateInfo(text, 'latest-linux.yml', new URL(`${brand.updateUrl}latest-linux.yml`));
     const sha512 = createHash('sha512').update(readFileSync(deb)).digest('base64');
     expect(info).toMatchObject({
       version: inputs.pkg.version,
       files: [{ url: path.basename(deb), sha512, size: statSync(deb).size }],
-      releaseDate: '2026-01-02T03:04:05.000Z',
     });
+  });
+});
+
+describe('a later run in the same output folder', () => {
+  const arm = `${brand.packageName}_1.0.1_arm64.deb`;
+  let failure: unknown;
+  let feedBefore = '';
+
+  beforeAll(async () => {
+    // Another architecture and version: its package must come from the folder it builds.
+    await runBuilder({
+      electron,
+      out,
+      tmp: path.join(work, 'tmp-arm64'),
+      args: ['--arm64', '-c.extraMetadata.version=1.0.1'],
+    });
+    feedBefore = readFileSync(path.join(out, 'latest-linux.yml'), 'utf8');
+    // A run that cannot build its folder (no Electron where it is told to look).
+    failure = await runBuilder({
+      electron: path.join(work, 'no-electron'),
+      out,
+      tmp: path.join(work, 'tmp-failed'),
+      args: ['-c.extraMetadata.version=1.0.2'],
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+  }, 110_000);
+
+  it('packages the folder it built for arm64, with its version, and writes the arm64 feed', async () => {
+    const deb = path.join(out, arm);
+    const field = async (name: string) => (await run('dpkg-deb', ['-f', deb, name])).stdout.trim();
+    expect([await field('Architecture'), await field('Version')]).toEqual(['arm64', '1.0.1']);
+    const root = path.join(work, 'arm64-root');
+    await run('dpkg-deb', ['-x', deb, root]);
+    const asar = path.join(root, 'usr', 'lib', brand.packageName, 'resources', 'app.asar');
+    expect(JSON.parse(extractFile(asar, 'package.json').toString())).toMatchObject({ version: '1.0.1' });
+    // The updater of an arm64 machine asks for latest-linux-arm64.yml.
+    const feed = readFileSync(path.join(out, 'latest-linux-arm64.yml'), 'utf8');
+    expect(feed).toMatch(/^version: 1\.0\.1$/m);
+    expect(feed).toContain(`url: ${arm}`);
+    expect(existsSync(path.join(out, 'linux-arm64-unpacked'))).toBe(true);
+  });
+
+  it('fails without writing a package or a feed when it cannot build its folder', () => {
+    expect(failure).toBeInstanceOf(Error);
+    expect(readdirSync(out).filter((name) => name.includes('1.0.2'))).toEqual([]);
+    expect(readFileSync(path.join(out, 'latest-linux.yml'), 'utf8')).toBe(feedBefore);
   });
 });

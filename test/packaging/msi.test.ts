@@ -3,9 +3,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
+import { Arch } from 'electron-builder';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { builderConfig } from '../../scripts/packaging/config';
-import { ACTIVE_SETUP_KEY, ACTIVE_SETUP_VERSION } from '../../scripts/packaging/msi';
+import { ACTIVE_SETUP_KEY, ACTIVE_SETUP_VERSION, uninstallCleanup } from '../../scripts/packaging/msi';
 import { DEFAULT_BRAND_DIR, prepared, tempDir } from './helpers';
 
 const WIX = 'http://wixtoolset.org/schemas/v4/wxs';
@@ -40,7 +41,7 @@ async function generatedProject(appDir: string): Promise<string> {
   };
   // A stand-in for the Windows packager: only what writing the project reads.
   const target = new MsiTarget(packager as never, path.dirname(appDir)) as any;
-  return target.writeManifest(appDir, 'x64', getEffectiveOptions(target.options, packager as never));
+  return target.writeManifest(appDir, Arch.x64, getEffectiveOptions(target.options, packager as never));
 }
 
 let doc: Document;
@@ -65,6 +66,70 @@ function values(element: Element): Record<string, string> {
     result[`${root}\\${key}\\${value.getAttribute('Name') || '@'}`] = value.getAttribute('Value')!;
   }
   return result;
+}
+
+/**
+ * Windows Installer's handling of the project's properties up to LaunchConditions, for the
+ * parts the contract uses: public properties from the command line, the property tables'
+ * values, AppSearch's registry searches (a value found replaces the property), property
+ * custom actions ordered by Before and After with a condition of one property or its NOT,
+ * and the launch conditions.
+ */
+function runSequence(
+  sequenceName: string,
+  commandLine: Readonly<Record<string, string>>,
+  registry: ReadonlyMap<string, string>,
+): { properties: Record<string, string>; refused: boolean } {
+  const properties: Record<string, string> = {};
+  for (const property of all('Property')) {
+    const value = property.getAttribute('Value');
+    if (value) properties[property.getAttribute('Id')!] = value;
+  }
+  Object.assign(properties, commandLine);
+  const format = (text: string) => text.replace(/\[([A-Z_]+)\]/g, (_, name: string) => properties[name] ?? '');
+  const holds = (condition: string): boolean => {
+    const text = condition.trim();
+    if (text === '') return true;
+    const not = /^NOT (\w+)$/.exec(text);
+    if (not) return !properties[not[1]!];
+    if (/^\w+$/.test(text)) return Boolean(properties[text]);
+    throw new Error(`no evaluation for the condition ${text}`);
+  };
+  const appSearch = () => {
+    for (const search of all('RegistrySearch')) {
+      const found = registry.get(
+        `${search.getAttribute('Root')}\\${search.getAttribute('Key')}\\${search.getAttribute('Name')}`,
+      );
+      if (found !== undefined) properties[(search.parentNode as Element).getAttribute('Id')!] = found;
+    }
+  };
+  const customs = all('Custom').filter((c) => (c.parentNode as Element).localName === sequenceName);
+  const order: string[] = ['AppSearch'];
+  for (let pending = [...customs]; pending.length > 0;) {
+    const next = pending.findIndex((c) => order.includes(c.getAttribute('Before') || c.getAttribute('After')!));
+    if (next < 0) break;
+    const [custom] = pending.splice(next, 1);
+    const anchor = order.indexOf(custom!.getAttribute('Before') || custom!.getAttribute('After')!);
+    order.splice(custom!.getAttribute('Before') ? anchor : anchor + 1, 0, custom!.getAttribute('Action')!);
+  }
+  for (const step of order) {
+    if (step === 'AppSearch') {
+      appSearch();
+      continue;
+    }
+    const custom = customs.find((c) => c.getAttribute('Action') === step)!;
+    const action = all('CustomAction').find((a) => a.getAttribute('Id') === step)!;
+    if (!action.getAttribute('Property') || !holds(custom.textContent ?? '')) continue;
+    properties[action.getAttribute('Property')!] = format(action.getAttribute('Value')!);
+  }
+  const launch = all('Condition').filter((c) => (c.parentNode as Element).localName === 'Product');
+  const refused = launch.some((c) => {
+    const text = c.textContent ?? '';
+    if (!text.includes('AUTOSTART')) return false;
+    const allowed = [...text.matchAll(/AUTOSTART = "(\d)"/g)].map((m) => m[1]);
+    return !allowed.includes(properties.AUTOSTART);
+  });
+  return { properties, refused };
 }
 
 beforeAll(async () => {
@@ -93,12 +158,52 @@ describe('the MSI project hook', () => {
     ).toBe(`${brand.productName}.exe`);
   });
 
-  it('adds the AUTOSTART property, on by default, and refuses any value but 0 and 1', () => {
-    const property = all('Property').find((p) => p.getAttribute('Id') === 'AUTOSTART')!;
-    expect([property.getAttribute('Value'), property.getAttribute('Secure')]).toEqual(['1', 'yes']);
-    const condition = all('Condition').find((c) => c.getAttribute('Message') === 'AUTOSTART must be 0 or 1.')!;
-    expect((condition.parentNode as Element).localName).toBe('Product');
-    expect(condition.textContent).toBe('Installed OR AUTOSTART = "0" OR AUTOSTART = "1"');
+  it('installs into the 64-bit program folder, as electron-builder builds the x64 package', () => {
+    const folders = all('Directory').map((d) => d.getAttribute('Id'));
+    expect(folders).toContain('ProgramFiles64Folder');
+    expect(folders).not.toContain('ProgramFilesFolder');
+  });
+
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    ['a first install without AUTOSTART', undefined, undefined, '1'],
+    ['a first install with AUTOSTART=0', '0', undefined, '0'],
+    ['an upgrade without AUTOSTART, 0 stored', undefined, '0', '0'],
+    ['an upgrade without AUTOSTART, 1 stored', undefined, '1', '1'],
+    ['an upgrade with AUTOSTART=1, 0 stored', '1', '0', '1'],
+    ['an upgrade with AUTOSTART=0, 1 stored', '0', '1', '0'],
+    ['an install with AUTOSTART=2', '2', '0', null],
+  ])('decides AUTOSTART for %s', (_, argument, stored, expected) => {
+    const registry = new Map<string, string>();
+    if (stored !== undefined) registry.set(`HKLM\\Software\\${brand.productName}\\Autostart`, stored);
+    const properties: Record<string, string> = argument === undefined ? {} : { AUTOSTART: argument };
+    for (const sequence of ['InstallExecuteSequence', 'InstallUISequence']) {
+      const outcome = runSequence(sequence, properties, registry);
+      expect(outcome.refused ? null : outcome.properties.AUTOSTART).toBe(expected);
+    }
+    // What the next upgrade reads back.
+    expect(values(component('autostart'))).toEqual({
+      [`HKLM\\Software\\${brand.productName}\\Autostart`]: '[AUTOSTART]',
+    });
+  });
+
+  it("removes the uninstalling user's start-at-login entries on a removal, not on an upgrade", () => {
+    const commands = uninstallCleanup(brand);
+    const actions = all('CustomAction').filter((a) => a.getAttribute('ExeCommand'));
+    expect(actions.map((a) => a.getAttribute('ExeCommand'))).toEqual(commands);
+    for (const action of actions) {
+      expect(action.getAttribute('Execute')).toBe('deferred');
+      expect(action.getAttribute('Return')).toBe('ignore');
+      const scheduled = all('Custom').filter((c) => c.getAttribute('Action') === action.getAttribute('Id'));
+      expect(scheduled.map((c) => [(c.parentNode as Element).localName, c.textContent])).toEqual([
+        ['InstallExecuteSequence', 'REMOVE~="ALL" AND NOT UPGRADINGPRODUCTCODE'],
+      ]);
+    }
+    expect(commands).toEqual([
+      `"[System64Folder]reg.exe" delete "HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run" /v "${brand.productName}" /f`,
+      `"[System64Folder]reg.exe" delete "HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\StartupApproved\\Run" /v "${brand.productName}" /f`,
+      `"[System64Folder]reg.exe" delete "HKCU\\${ACTIVE_SETUP_KEY}\\${brand.activeSetupIds.run}" /f`,
+      `"[System64Folder]reg.exe" delete "HKCU\\${ACTIVE_SETUP_KEY}\\${brand.activeSetupIds.approved}" /f`,
+    ]);
   });
 
   it("adds the four components under the record's ids, in the group the feature installs", () => {

@@ -2,8 +2,16 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type * as Electron from 'electron';
+import {
+  askClientCertificate,
+  routeCertificateQuestions,
+  type CertificateAnswer,
+  type CertificateQuestion,
+} from './client-certificate';
+import { FakeCommandLine } from './command-line';
 import { FakeEvent } from './event';
 import { FakeLoginItems, type LoginPlatform } from './login-items';
+import { FakeSignals } from './signals';
 import { setDefaultApplicationMenu } from './menu';
 import { FakeBrowserWindow } from './windows';
 
@@ -62,18 +70,13 @@ export class FakeApp
   locale = 'en-US';
   ready = false;
   private readyWaiters: (() => void)[] = [];
-  readonly commandLine = {
-    switches: new Map<string, string>(),
-    getSwitchValue(name: string): string {
-      return this.switches.get(name) ?? '';
-    },
-    hasSwitch(name: string): boolean {
-      return this.switches.has(name);
-    },
-    appendSwitch(name: string, value?: string): void {
-      this.switches.set(name, value ?? '');
-    },
-  };
+  readonly commandLine = new FakeCommandLine();
+  /** SIGTERM, SIGINT and SIGHUP, as they reach the app; Electron's answer is a quit. */
+  readonly signals = new FakeSignals(() => this.quit());
+  constructor() {
+    super();
+    routeCertificateQuestions(this);
+  }
   getPath(name: Parameters<Electron.App['getPath']>[0]): string {
     const found = this.paths.get(name);
     if (found === undefined) throw new Error(`fake electron: no path ${name}`);
@@ -103,30 +106,73 @@ export class FakeApp
   }
   /** A quit is under way: it waits for its windows to close, and a window that stays cancels it. */
   quitting = false;
-  /** Runs the quit sequence as the platform does: before-quit, windows close, will-quit. */
+  /** `exit` was called: the windows are destroyed without asking, then the process ends. */
+  exiting = false;
+  /** The process has ended: 'quit' was emitted. */
+  shutDown = false;
+  /** Windows ended the user's session: the process was ended there, with no quit sequence. */
+  sessionEnded = false;
+  /**
+   * Runs the quit sequence as Electron's Browser::Quit does (shell/browser/browser.cc): ignored
+   * while a quit is under way; before-quit, then every window is asked to close, and when the
+   * last has closed will-quit and quit.
+   */
   quit(): void {
     this.quitCalls += 1;
+    if (this.quitting) return;
     const before = new FakeEvent();
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
     this.quitting = true;
-    for (const win of FakeBrowserWindow.getAllWindows()) win.close();
-    this.windowClosed();
+    const windows = FakeBrowserWindow.getAllWindows();
+    if (windows.length === 0) this.notifyAndShutdown();
+    else for (const win of windows) win.close();
   }
-  /** A window has closed: once none is left, a quit under way goes on to will-quit. */
+  /** A window has closed: once none is left, an exit ends, a quit goes on to will-quit. */
   windowClosed(): void {
-    if (!this.quitting || FakeBrowserWindow.getAllWindows().length > 0) return;
-    this.quitting = false;
-    const will = new FakeEvent();
-    this.emit('will-quit', will);
-    if (!will.defaultPrevented) this.emit('quit', new FakeEvent(), 0);
+    if (FakeBrowserWindow.getAllWindows().length > 0) return;
+    if (this.exiting) this.shutdown(this.exitCodes.at(-1) ?? 0);
+    else if (this.quitting) this.notifyAndShutdown();
+    // Without a listener Electron quits when the last window has closed.
+    else if (!this.emit('window-all-closed', new FakeEvent())) this.quit();
   }
   /** A window's close was cancelled, by its 'close' handler or by its page: so is the quit. */
   windowCloseCancelled(): void {
     this.quitting = false;
   }
+  private notifyAndShutdown(): void {
+    if (this.shutDown) return;
+    const will = new FakeEvent();
+    this.emit('will-quit', will);
+    if (will.defaultPrevented) {
+      this.quitting = false;
+      return;
+    }
+    this.shutdown(0);
+  }
+  private shutdown(code: number): void {
+    if (this.shutDown) return;
+    this.shutDown = true;
+    this.quitting = true;
+    this.emit('quit', new FakeEvent(), code);
+  }
+  /** Destroys every window without asking, then ends with 'quit' alone (Browser::Exit). */
   exit(code?: number): void {
     this.exitCodes.push(code);
+    this.quitting = true;
+    this.exiting = true;
+    const windows = FakeBrowserWindow.getAllWindows();
+    if (windows.length === 0) this.shutdown(code ?? 0);
+    else for (const win of windows) win.destroy();
+  }
+  /**
+   * Windows ends the user's session (WM_ENDSESSION): each window hears 'session-end', and then
+   * the operating system ends the process; no quit sequence follows (native_window_views_win.cc).
+   */
+  endSession(): void {
+    if (process.platform !== 'win32') throw new Error("fake electron: 'session-end' exists on Windows only");
+    for (const win of FakeBrowserWindow.getAllWindows()) win.emit('session-end', new FakeEvent());
+    this.sessionEnded = true;
   }
   relaunch(options?: Electron.RelaunchOptions): void {
     this.relaunches.push(options);
@@ -180,8 +226,13 @@ export class FakeApp
     this.emit('login', event, null, details, info, (...args: unknown[]) => answers.push(args));
     return { prevented: event.defaultPrevented, answers };
   }
+  /** A server asks for a TLS client certificate; gives what the engine answers it. */
+  clientCertificateQuestion(question: CertificateQuestion): CertificateAnswer {
+    return askClientCertificate(this, question);
+  }
   /** The platform finishes launching, with Electron's default menu, then reports ready. */
   fireReady(): void {
+    this.signals.installShutdownHandlers();
     this.emit('will-finish-launching');
     setDefaultApplicationMenu();
     this.ready = true;

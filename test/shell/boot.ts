@@ -144,6 +144,10 @@ export async function bootShell(options: BootOptions = {}): Promise<Shell> {
       return added;
     },
     dispose() {
+      // The process ends: its windows go, and with them the program's timers that would still
+      // write into the home folder (the window state's delayed save).
+      if (!fake.app.shutDown) fake.app.exit(0);
+      fake.app.signals.detach();
       // The program's own catchers of unhandled errors go with it.
       for (const kind of ['uncaughtException', 'unhandledRejection'] as const) {
         for (const listener of shell.unhandled(kind)) (process as NodeJS.EventEmitter).removeListener(kind, listener);

@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import type * as Electron from 'electron';
 import { FakeApp } from './app';
+import { FakeAutoUpdater } from './auto-updater';
 import { FakeClipboard } from './clipboard';
 import { FakeDesktopCapturer } from './desktop-capturer';
 import { FakeDialog } from './dialog';
@@ -25,9 +26,10 @@ import { FakeIpc, FakeWebContents, onWebContentsCreated, resetWebContents, useGl
 import { FakeBrowserWindow, FakeView, onWindowList, resetWindows } from './windows';
 
 export { FakeApp } from './app';
+export { FakeAutoUpdater } from './auto-updater';
 export { FakeClipboard } from './clipboard';
 export { fakeSource, FakeDesktopCapturer } from './desktop-capturer';
-export { FakeDialog, FakeMessageBox } from './dialog';
+export { FakeDialog, FakeMessageBox, FakeSaveDialog, messageBoxCancelId } from './dialog';
 export { FakeDownloadItem } from './download-item';
 export { FakeEvent } from './event';
 export { FakeGlobalShortcut } from './global-shortcut';
@@ -45,8 +47,10 @@ export { FakeBrowserWindow, FakeView, type Bounds } from './windows';
 // ---------------------------------------------------------------- the test's handle
 
 function freshShell() {
+  const app = new FakeApp();
   return {
-    app: new FakeApp(),
+    app,
+    autoUpdater: new FakeAutoUpdater(() => app.quit()),
     ipcMain: new FakeIpc(),
     globalShortcut: new FakeGlobalShortcut(),
     powerMonitor: new EventEmitter(),
@@ -79,6 +83,7 @@ export const fake = {
   },
   /** Forgets every window, session and registration: call before each boot. */
   reset(): void {
+    fake.app.signals.detach();
     Object.assign(fake, freshShell());
     resetWindows();
     resetWebContents();
@@ -123,6 +128,7 @@ function live<T extends object>(get: () => T): T {
 }
 
 const app = live(() => fake.app);
+const autoUpdater = live(() => fake.autoUpdater);
 const ipcMain = live(() => fake.ipcMain);
 const globalShortcut = live(() => fake.globalShortcut);
 const powerMonitor = live(() => fake.powerMonitor);
@@ -146,6 +152,7 @@ const shell = {
 
 export {
   app,
+  autoUpdater,
   ipcMain,
   globalShortcut,
   powerMonitor,

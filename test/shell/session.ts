@@ -8,6 +8,40 @@ type PermissionRequestHandler = Parameters<Electron.Session['setPermissionReques
 type PermissionCheckHandler = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
 type DevicePermissionHandler = Parameters<Electron.Session['setDevicePermissionHandler']>[0];
 type DisplayMediaHandler = Parameters<Electron.Session['setDisplayMediaRequestHandler']>[0];
+type BeforeRequestListener = Parameters<Electron.WebRequest['onBeforeRequest']>[0];
+
+/**
+ * A session's `webRequest`, for what the wiring uses: one `onBeforeRequest` listener per session
+ * (a later call replaces it, null removes it), asked before every hop of a request, redirects
+ * included, which waits for its callback.
+ */
+export class FakeWebRequest implements Pick<Electron.WebRequest, 'onBeforeRequest'> {
+  listener: BeforeRequestListener | null = null;
+  onBeforeRequest(
+    ...args: [BeforeRequestListener | null] | [Electron.WebRequestFilter, BeforeRequestListener | null]
+  ): void {
+    this.listener = args.length === 1 ? args[0] : args[1];
+  }
+  /** Whether the listener cancels a request to the address. */
+  decide(url: string, method: string): Promise<boolean> {
+    const listener = this.listener;
+    if (!listener) return Promise.resolve(false);
+    return new Promise((resolve) =>
+      listener(
+        {
+          url,
+          method,
+          id: 0,
+          resourceType: 'other',
+          timestamp: 0,
+          referrer: '',
+          uploadData: [],
+        } as unknown as Electron.OnBeforeRequestListenerDetails,
+        (response) => resolve(response.cancel === true),
+      ),
+    );
+  }
+}
 
 export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
@@ -30,6 +64,7 @@ export class FakeSession
   permissionCheckHandler: PermissionCheckHandler = null;
   devicePermissionHandler: DevicePermissionHandler = null;
   displayMediaHandler: DisplayMediaHandler = null;
+  readonly webRequest = new FakeWebRequest();
   constructor(readonly partition: string) {
     super();
   }
@@ -141,6 +176,11 @@ export class FakeSession
     }
     return audio ? { video: sourceId, audio: 'loopback' } : { video: sourceId };
   }
+  /**
+   * Chromium's zoom map of the session: a level per host (per whole address where there is no
+   * host, as for file: pages), which a persistent session keeps on disk across restarts.
+   */
+  readonly zoomLevels = new Map<string, number>();
   /** Every download started in this session, in order. */
   readonly downloads: FakeDownloadItem[] = [];
   /** A download starts in a page of this session, named and sized by the server's answer. */

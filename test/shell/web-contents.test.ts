@@ -1,4 +1,5 @@
-// The fake's load call settles on the page events Electron settles it on, and no sooner.
+// The fake's load call settles on the page events Electron settles it on, and no sooner
+// (lib/browser/api/web-contents.ts, `_awaitNextLoad`).
 import { describe, expect, it } from 'vitest';
 import { FakeWebContents, session } from './electron';
 
@@ -49,6 +50,32 @@ describe('the fake loadURL', () => {
       0,
     ],
     ['a second load starts', (c) => void c.loadURL(URL_B), { code: 'ERR_ABORTED', errno: -3, url: URL_B }, 0],
+    ['a reload starts', (c) => c.reload(), { code: 'ERR_ABORTED', errno: -3, url: '' }, 0],
+    [
+      'a main-frame failure is reported but loading has not stopped yet',
+      (c) => c.emit('did-fail-load', {}, -102, 'ERR_CONNECTION_REFUSED', URL_A, true),
+      'pending',
+      1,
+    ],
+    [
+      'a main-frame failure is followed by the end of loading',
+      (c) => (c.emit('did-fail-load', {}, -102, 'ERR_CONNECTION_REFUSED', URL_A, true), c.stopLoading()),
+      { code: 'ERR_CONNECTION_REFUSED', errno: -102, url: URL_A },
+      1,
+    ],
+    [
+      'the navigation ends without committing (a 204 answer, a download)',
+      (c) => c.endWithoutCommit(),
+      { code: 'ERR_FAILED', errno: -2, url: URL_A },
+      0,
+    ],
+    [
+      'a server redirect is cancelled',
+      (c) => (c.once('will-redirect', (e: { preventDefault(): void }) => e.preventDefault()), c.serverRedirect(URL_B)),
+      { code: 'ERR_FAILED', errno: -2, url: URL_A },
+      0,
+    ],
+    ['a server redirect goes on', (c) => c.serverRedirect(URL_B), 'pending', 0],
     ['the contents are destroyed', (c) => c.close(), { code: 'ERR_FAILED', errno: -2, url: URL_A }, 0],
   ])('when %s', async (_label, happen, expected, failEvents) => {
     const contents = new FakeWebContents(session.defaultSession);
@@ -70,6 +97,38 @@ describe('the fake loadURL', () => {
     expect((err as Error).message).toBe(`ERR_NAME_NOT_RESOLVED (-105) loading '${URL_A}'`);
   });
 
+  it.each<[string, unknown, Outcome, string[]]>([
+    [
+      'a network error',
+      { code: 'ERR_NAME_NOT_RESOLVED' },
+      { code: 'ERR_NAME_NOT_RESOLVED', errno: -105, url: URL_A },
+      ['did-start-loading', 'did-start-navigation', 'did-fail-load', 'did-finish-load', 'did-stop-loading'],
+    ],
+    [
+      'an aborted navigation, which Electron never reports as a failure',
+      { code: 'ERR_ABORTED' },
+      { code: 'ERR_FAILED', errno: -2, url: URL_A },
+      ['did-start-loading', 'did-start-navigation', 'did-stop-loading'],
+    ],
+  ])(
+    'a load that fails at once with %s reports the engine events in their order',
+    async (_label, error, expected, events) => {
+      const contents = new FakeWebContents(session.defaultSession);
+      const seen: string[] = [];
+      for (const name of [
+        'did-start-loading',
+        'did-start-navigation',
+        'did-fail-load',
+        'did-finish-load',
+        'did-stop-loading',
+      ])
+        contents.on(name, () => seen.push(name));
+      contents.nextLoadError = error;
+      expect(await outcomeOf(contents.loadURL(URL_A))).toEqual(expected);
+      expect(seen).toEqual(events);
+    },
+  );
+
   it('settles once: a later page load of its own does not touch an earlier load call', async () => {
     const contents = new FakeWebContents(session.defaultSession);
     const load = contents.loadURL(URL_A);
@@ -78,5 +137,51 @@ describe('the fake loadURL', () => {
     expect(await outcomeOf(load)).toBe('resolved');
     expect(contents.getURL()).toBe(URL_A);
     expect(contents.listenerCount('did-finish-load')).toBe(0);
+  });
+});
+
+describe('the fake frames', () => {
+  it('keep one frame object, with its ids, across navigations within a site; another site gets a new one', () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    contents.navigate(URL_A);
+    const first = contents.mainFrame;
+    const ids = [first.processId, first.routingId];
+    contents.navigate('https://web-test.kestal.example/login');
+    expect(contents.mainFrame).toBe(first);
+    expect([first.processId, first.routingId, first.url]).toEqual([...ids, 'https://web-test.kestal.example/login']);
+    contents.navigate('https://evil.example/');
+    expect(contents.mainFrame).not.toBe(first);
+    expect(contents.mainFrame.routingId).not.toBe(ids[1]);
+    expect(first.disposed).toBe(true);
+  });
+
+  it('a disposed frame throws from its getters, and its send drops the message without throwing', () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    contents.navigate(URL_A);
+    const frame = contents.mainFrame;
+    contents.close();
+    for (const read of [
+      () => frame.url,
+      () => frame.origin,
+      () => frame.processId,
+      () => frame.routingId,
+      () => frame.parent,
+    ])
+      expect(read).toThrow('Render frame was disposed before WebFrameMain could be accessed');
+    expect(() => frame.send('x', 1)).not.toThrow();
+    expect(frame.sent).toEqual([]);
+  });
+
+  it('destroyed contents throw from their members, but not from isDestroyed', () => {
+    const contents = new FakeWebContents(session.defaultSession);
+    contents.close();
+    expect(contents.isDestroyed()).toBe(true);
+    for (const member of [
+      () => contents.mainFrame,
+      () => contents.getURL(),
+      () => contents.send('x'),
+      () => contents.session,
+    ])
+      expect(member).toThrow('Object has been destroyed');
   });
 });

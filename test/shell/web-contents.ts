@@ -6,45 +6,98 @@ import type { FakeSession } from './session';
 
 let nextRoutingId = 1;
 
+const DISPOSED = 'Render frame was disposed before WebFrameMain could be accessed';
+
+/**
+ * A frame as `WebFrameMain` shows it. Once its render frame is gone (`dispose`: the frame was
+ * removed, or a navigation to another site swapped its document into a new one), every getter
+ * throws, as Electron's CheckRenderFrame does, while `send` drops the message without throwing
+ * (shell/browser/api/electron_api_web_frame_main.cc).
+ */
 export class FakeFrame implements Pick<
   Electron.WebFrameMain,
   'processId' | 'routingId' | 'url' | 'origin' | 'detached' | 'send'
 > {
-  processId: number;
-  routingId: number;
-  url: string;
+  private state: { processId: number; routingId: number; url: string; parent: FakeFrame | null };
+  /** The frame is being removed: it still answers, but is no longer in its page. */
   detached = false;
+  /** The render frame is gone. */
+  disposed = false;
   /**
    * The document's content security policy sandboxes it: it stays at its address, and its
    * security origin is the opaque "null", as `WebFrameMain.origin` then reports it.
    */
   sandboxed = false;
-  parent: FakeFrame | null;
   frames: FakeFrame[] = [];
   /** Messages pushed to this frame's page-side script, copied as the platform copies them. */
   readonly sent: { channel: string; args: unknown[] }[] = [];
   constructor(url = '', parent: FakeFrame | null = null, processId = 1) {
-    this.url = url;
-    this.parent = parent;
-    this.processId = processId;
-    this.routingId = nextRoutingId++;
+    this.state = { url, parent, processId, routingId: nextRoutingId++ };
     if (parent) parent.frames.push(this);
   }
+  private live(): FakeFrame['state'] {
+    if (this.disposed) throw new Error(DISPOSED);
+    return this.state;
+  }
+  get processId(): number {
+    return this.live().processId;
+  }
+  set processId(value: number) {
+    this.live().processId = value;
+  }
+  get routingId(): number {
+    return this.live().routingId;
+  }
+  set routingId(value: number) {
+    this.live().routingId = value;
+  }
+  get url(): string {
+    return this.live().url;
+  }
+  set url(value: string) {
+    this.live().url = value;
+  }
+  get parent(): FakeFrame | null {
+    return this.live().parent;
+  }
+  set parent(value: FakeFrame | null) {
+    this.live().parent = value;
+  }
   get origin(): string {
+    const { url } = this.live();
     if (this.sandboxed) return 'null';
     try {
-      const origin = new URL(this.url).origin;
+      const origin = new URL(url).origin;
       return origin === 'null' ? 'null' : origin;
     } catch {
       return '';
     }
   }
   get top(): FakeFrame {
-    return this.parent ? this.parent.top : this;
+    const { parent } = this.live();
+    return parent ? parent.top : this;
+  }
+  /** The render frame goes away; so does every frame inside it. */
+  dispose(): void {
+    this.disposed = true;
+    for (const child of this.frames) child.dispose();
   }
   send(channel: string, ...args: unknown[]): void {
-    if (this.detached) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
-    this.sent.push({ channel, args: structuredClone(args) });
+    const copied = structuredClone(args);
+    if (this.disposed) return;
+    this.sent.push({ channel, args: copied });
+  }
+}
+
+/** A site, as the engine keeps a frame's document in one process: scheme and registrable domain. */
+export function siteOf(url: string): string {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') return `${protocol}//${hostname}`;
+    const ip = /^[\d.]+$/.test(hostname) || hostname.startsWith('[');
+    return `${protocol}//${ip ? hostname : hostname.split('.').slice(-2).join('.')}`;
+  } catch {
+    return url;
   }
 }
 
@@ -140,11 +193,29 @@ export class FakeWebContents
       | 'copyImageAt'
       | 'downloadURL'
       | 'loadURL'
+      | 'getZoomLevel'
+      | 'setZoomLevel'
+      | 'getZoomFactor'
     >
 {
   readonly id = nextContentsId++;
-  mainFrame: FakeFrame;
-  session: FakeSession;
+  private frame: FakeFrame;
+  private readonly ownSession: FakeSession;
+  /** The top frame; like every native member of destroyed contents, it throws then. */
+  get mainFrame(): FakeFrame {
+    this.alive();
+    return this.frame;
+  }
+  set mainFrame(frame: FakeFrame) {
+    this.frame = frame;
+  }
+  get session(): FakeSession {
+    this.alive();
+    return this.ownSession;
+  }
+  private alive(): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+  }
   readonly ipc = new FakeIpc();
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly loads: string[] = [];
@@ -160,30 +231,36 @@ export class FakeWebContents
   focused = false;
   constructor(fakeSession: FakeSession) {
     super();
-    this.session = fakeSession;
-    this.mainFrame = new FakeFrame();
+    this.ownSession = fakeSession;
+    this.frame = new FakeFrame();
     allContents.push(this);
     created(this);
   }
   getURL(): string {
+    this.alive();
     return this.mainFrame.url;
   }
   getUserAgent(): string {
+    this.alive();
     return this.session.getUserAgent();
   }
   isDestroyed(): boolean {
     return this.destroyed;
   }
   /**
-   * Starts a load as Electron does: 'did-start-navigation' at once; the frame moves to the new
-   * document only when the test commits it ('navigate'). The promise resolves at the page's
-   * 'did-finish-load' and rejects at a main-frame 'did-fail-load' (with the engine's code and
-   * number), when another main-frame navigation to a document starts first (a second load, a
-   * page's redirect: ERR_ABORTED, -3, without 'did-fail-load'), or when the contents are
-   * destroyed (ERR_FAILED). 'nextLoadError' is a load that fails at once: reported by
-   * 'did-fail-load' before the rejection, unless it was aborted (ERR_ABORTED), which only rejects.
+   * Starts a load and settles it as Electron's `loadURL` does (lib/browser/api/web-contents.ts,
+   * `_awaitNextLoad`): 'did-start-navigation' at once; the frame moves to the new document
+   * only when the test commits it ('navigate'). A main-frame 'did-fail-load' only records the
+   * error; the promise settles at the next 'did-finish-load' (the page's, or after a failure the
+   * error page's) or 'did-stop-loading', rejecting with the recorded error, or with ERR_FAILED
+   * when the navigation ended without committing and without 'did-fail-load' (a redirect or
+   * navigation cancelled, a 204 answer, a download: all ERR_ABORTED inside, which Electron
+   * never reports as 'did-fail-load'). Another main-frame navigation to a document that starts
+   * first rejects it with ERR_ABORTED, and destroying the contents with ERR_FAILED.
+   * 'nextLoadError' is a load that fails at once, with the engine's events of such a failure.
    */
   loadURL(url: string): Promise<void> {
+    this.alive();
     this.loads.push(url);
     const details = Object.assign(new FakeEvent(), {
       url,
@@ -191,52 +268,88 @@ export class FakeWebContents
       isSameDocument: false,
       frame: this.mainFrame,
     });
-    const err = this.nextLoadError;
-    this.nextLoadError = undefined;
-    if (err !== undefined) {
-      this.emit('did-start-navigation', details, url, false, true);
-      const errno = netErrorOf(err);
-      if (errno !== ERR_ABORTED) {
-        this.emit('did-fail-load', new FakeEvent(), errno, codeOf(err) ?? 'ERR_FAILED', url, true, 1, 1);
-      }
-      return Promise.reject(err);
-    }
     const load = new Promise<void>((resolve, reject) => {
-      let started = false;
-      const settle = (error?: Error): void => {
+      let error: { errno: number; code: string; url: string } | undefined;
+      let navigationStarted = false;
+      let browserInitiatedInPageNavigation = false;
+      const cleanUp = (): void => {
         this.removeListener('did-finish-load', finished);
         this.removeListener('did-fail-load', failed);
-        this.removeListener('did-start-navigation', navigationStarted);
-        this.removeListener('destroyed', destroyed);
+        this.removeListener('did-navigate-in-page', inPage);
+        this.removeListener('did-start-navigation', navigationListener);
+        this.removeListener('did-stop-loading', stopped);
+        this.removeListener('destroyed', stopped);
         if (this.pendingLoad === url) this.pendingLoad = undefined;
-        if (error === undefined) resolve();
-        else reject(error);
       };
-      const finished = (): void => settle();
+      const rejectWith = (failure: { errno: number; code: string; url: string }): void => {
+        cleanUp();
+        reject(loadError(failure.errno, failure.code, failure.url));
+      };
+      const finished = (): void => {
+        if (error) return rejectWith(error);
+        cleanUp();
+        resolve();
+      };
       const failed = (_event: unknown, errno: number, code: string, failedUrl: string, isMainFrame: boolean): void => {
-        if (isMainFrame) settle(loadError(errno, code, failedUrl));
+        if (!error && isMainFrame) error = { errno, code, url: failedUrl };
+        if (!navigationStarted && isMainFrame) finished();
       };
-      const navigationStarted = (
+      const navigationListener = (
         _details: unknown,
         to: string,
         isSameDocument: boolean,
         isMainFrame: boolean,
       ): void => {
         if (!isMainFrame) return;
-        if (started && !isSameDocument) settle(loadError(ERR_ABORTED, 'ERR_ABORTED', to));
-        started = true;
+        if (navigationStarted && !isSameDocument)
+          return rejectWith({ errno: ERR_ABORTED, code: 'ERR_ABORTED', url: to });
+        browserInitiatedInPageNavigation = navigationStarted && isSameDocument;
+        navigationStarted = true;
       };
-      const destroyed = (): void => settle(loadError(NET_ERRORS.ERR_FAILED!, 'ERR_FAILED', url));
+      const stopped = (): void => {
+        error ??= { errno: NET_ERRORS.ERR_FAILED!, code: 'ERR_FAILED', url };
+        finished();
+      };
+      const inPage = (): void => {
+        if (!browserInitiatedInPageNavigation) finished();
+      };
       this.on('did-finish-load', finished);
       this.on('did-fail-load', failed);
-      this.on('did-start-navigation', navigationStarted);
-      this.on('destroyed', destroyed);
+      this.on('did-navigate-in-page', inPage);
+      this.on('did-start-navigation', navigationListener);
+      this.on('did-stop-loading', stopped);
+      this.on('destroyed', stopped);
     });
     // As in Electron, a rejection nobody awaits is not reported as unhandled.
     load.catch(() => undefined);
-    this.emit('did-start-navigation', details, url, false, true);
     this.pendingLoad = url;
+    this.startLoading();
+    this.emit('did-start-navigation', details, url, false, true);
+    const err = this.nextLoadError;
+    this.nextLoadError = undefined;
+    if (err !== undefined) {
+      const errno = netErrorOf(err);
+      if (errno === ERR_ABORTED) this.stopLoading();
+      else this.failLoad(errno, codeOf(err) ?? 'ERR_FAILED', url);
+    }
     return load;
+  }
+  /** Whether the contents are loading: from a navigation's start until 'did-stop-loading'. */
+  loading = false;
+  private startLoading(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.emit('did-start-loading');
+  }
+  /** Loading ends: 'did-stop-loading', which also comes after a navigation that never committed. */
+  stopLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.emit('did-stop-loading');
+  }
+  isLoading(): boolean {
+    this.alive();
+    return this.loading;
   }
   /** The pending load goes well: its page commits, then finishes loading. */
   completeLoad(status = 200): void {
@@ -245,7 +358,15 @@ export class FakeWebContents
     this.navigate(url, status);
     this.finishLoad();
   }
+  /**
+   * The pending navigation ends without a document: cancelled, answered with 204 or turned
+   * into a download. Nothing commits, no 'did-fail-load' comes (its code is ERR_ABORTED).
+   */
+  endWithoutCommit(): void {
+    this.stopLoading();
+  }
   send(channel: string, ...args: unknown[]): void {
+    this.alive();
     this.sent.push({ channel, args });
   }
   /** A page-side script's `ipcRenderer.send` from `frame`: Electron emits it on the contents' IPC, then on ipcMain. */
@@ -263,38 +384,69 @@ export class FakeWebContents
     return target.invoke(channel, { senderFrame: frame, sender: this }, ...structuredClone(args));
   }
   focus(): void {
+    this.alive();
     for (const contents of allContents) contents.focused = false;
     this.focused = true;
   }
   setWindowOpenHandler(handler: (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse): void {
+    this.alive();
     this.windowOpenHandler = handler;
   }
   openDevTools(): void {
+    this.alive();
     if (this.devToolsOpened) return;
     this.devToolsOpened = true;
     this.emit('devtools-opened');
   }
   closeDevTools(): void {
+    this.alive();
     if (!this.devToolsOpened) return;
     this.devToolsOpened = false;
     this.emit('devtools-closed');
   }
   isDevToolsOpened(): boolean {
+    this.alive();
     return this.devToolsOpened;
   }
   /** Points at which the developer tools were asked to inspect an element. */
   readonly inspected: [number, number][] = [];
   inspectElement(x: number, y: number): void {
+    this.alive();
     this.inspected.push([x, y]);
     this.openDevTools();
   }
   /** Points whose image was copied to the clipboard. */
   readonly copiedImages: [number, number][] = [];
   copyImageAt(x: number, y: number): void {
+    this.alive();
     this.copiedImages.push([x, y]);
   }
   downloadURL(url: string): void {
+    this.alive();
     this.session.startDownload(url, this);
+  }
+  // Zoom as Electron's WebContentsZoomController does it: the level of the shown document's host
+  // in the session's zoom map; a level set before any document is shown is dropped.
+  private zoomKey(): string | undefined {
+    const url = this.getURL();
+    if (url === '' || url === 'about:blank') return undefined;
+    try {
+      const parsed = new URL(url);
+      return parsed.host === '' ? url : parsed.hostname;
+    } catch {
+      return undefined;
+    }
+  }
+  getZoomLevel(): number {
+    const key = this.zoomKey();
+    return (key === undefined ? undefined : this.session.zoomLevels.get(key)) ?? 0;
+  }
+  setZoomLevel(level: number): void {
+    const key = this.zoomKey();
+    if (key !== undefined) this.session.zoomLevels.set(key, level);
+  }
+  getZoomFactor(): number {
+    return 1.2 ** this.getZoomLevel();
   }
   /** The page has a beforeunload handler that asks to stay. */
   asksToStay = false;
@@ -368,31 +520,69 @@ export class FakeWebContents
     this.emit('context-menu', new FakeEvent(), full);
   }
   close(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
+    this.frame.dispose();
     this.emit('destroyed');
   }
-  /** Moves the top frame to another document, as a committed navigation does. */
+  /**
+   * Moves the top frame to another document, as a committed navigation does. A document of the
+   * same site (or the first one) stays in the same frame object, with its ids; another site's
+   * gets a new frame, and the old one is disposed.
+   */
   navigate(url: string, status = 200): void {
-    this.mainFrame = new FakeFrame(url, null, this.mainFrame.processId);
+    const current = this.mainFrame;
+    if (current.url === '' || siteOf(current.url) === siteOf(url)) {
+      current.url = url;
+      current.frames.splice(0).forEach((child) => child.dispose());
+    } else {
+      this.mainFrame = new FakeFrame(url, null, current.processId + 1);
+      current.dispose();
+    }
     const text = status === 200 ? 'OK' : '';
     const frame = this.mainFrame;
     this.emit('did-frame-navigate', new FakeEvent(), url, status, text, true, frame.processId, frame.routingId);
     this.emit('did-navigate', new FakeEvent(), url, status, text);
   }
+  /**
+   * Reloads the page; a page that asks to stay answers from its renderer, later, through
+   * 'will-prevent-unload', and the reload happens only when a handler overrides it.
+   */
   reload(): void {
-    this.reloads += 1;
+    this.alive();
+    const go = (): void => {
+      this.reloads += 1;
+      // A reload is a navigation of the top frame to its own address, which replaces a load under way.
+      this.startNavigation(this.getURL());
+    };
+    if (!this.asksToStay) return go();
+    setImmediate(() => {
+      if (!this.destroyed && this.preventUnload()) go();
+    });
   }
   /** A navigation starts in the top frame (or a sub-frame), as 'did-start-navigation' reports it. */
   startNavigation(url: string, { isMainFrame = true, isSameDocument = false } = {}): void {
     const details = Object.assign(new FakeEvent(), { url, isMainFrame, isSameDocument, frame: this.mainFrame });
+    if (isMainFrame && !isSameDocument) this.startLoading();
     this.emit('did-start-navigation', details, url, isSameDocument, isMainFrame);
   }
-  /** A load fails with a Chromium network error code. */
+  /**
+   * A load fails with a Chromium network error code. In the main frame the engine's error
+   * page then commits and loads: 'did-finish-load' follows, then 'did-stop-loading'
+   * (electron/electron#40661); a sub-frame's failure reports only itself. A navigation never
+   * fails with ERR_ABORTED in 'did-fail-load'; that code comes only from a committed document
+   * whose own load was stopped (WebContents::DidFailLoad), with no error page.
+   */
   failLoad(code: number, description: string, url: string, isMainFrame = true): void {
     this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, 1, 1);
+    if (!isMainFrame || code === ERR_ABORTED || this.destroyed) return;
+    this.emit('did-finish-load', new FakeEvent());
+    this.stopLoading();
   }
+  /** The page has loaded: 'did-finish-load', then the end of loading. */
   finishLoad(): void {
     this.emit('did-finish-load', new FakeEvent());
+    if (!this.destroyed) this.stopLoading();
   }
   /** The renderer process ends. */
   renderGone(reason: Electron.RenderProcessGoneDetails['reason'], exitCode: number): void {
@@ -412,18 +602,27 @@ export class FakeWebContents
   pageNavigate(url: string): boolean {
     const details = this.navigationDetails(url, true);
     const { processId, routingId } = details.frame;
+    this.startLoading();
     this.emit('did-start-navigation', details, url, false, true, processId, routingId);
     this.emit('will-frame-navigate', details);
-    if (details.defaultPrevented) return true;
-    this.emit('will-navigate', details, url, false, true, processId, routingId);
+    if (!details.defaultPrevented) this.emit('will-navigate', details, url, false, true, processId, routingId);
+    // A cancelled navigation ends there: nothing commits and loading stops.
+    if (details.defaultPrevented) this.stopLoading();
     return details.defaultPrevented;
   }
-  /** The server answers a navigation with a redirect to `url`: 'will-redirect', then 'did-redirect-navigation'. */
+  /**
+   * The server answers a navigation with a redirect to `url`: 'will-redirect', then
+   * 'did-redirect-navigation'; a main-frame redirect cancelled there ends its navigation.
+   */
   serverRedirect(url: string, { isMainFrame = true } = {}): boolean {
     const details = this.navigationDetails(url, isMainFrame);
     const { processId, routingId } = details.frame;
     this.emit('will-redirect', details, url, false, isMainFrame, processId, routingId);
-    if (details.defaultPrevented) return true;
+    if (details.defaultPrevented) {
+      // The navigation ends without committing (ERR_ABORTED, no 'did-fail-load').
+      if (isMainFrame) this.stopLoading();
+      return true;
+    }
     this.emit('did-redirect-navigation', details, url, false, isMainFrame, processId, routingId);
     return false;
   }

@@ -1,7 +1,6 @@
 import { app, dialog } from 'electron';
 import { errorCode } from '../../core/errors';
 import type { InterfaceLanguage } from '../../core/i18n';
-import { E2E_USER_DATA_ENV } from '../../core/launch';
 import { markActiveSetupDone, readPendingActiveSetup } from '../../install/active-setup';
 import { Autostart, fsPromises } from '../../install/autostart';
 import { AutostartControl, type ChangeResult } from '../../install/autostart-control';
@@ -36,11 +35,10 @@ export function startAutostart(
   const autostart = new Autostart({
     platform,
     environment: run.env.name,
-    registerWithOs: packaged || process.env[E2E_USER_DATA_ENV] !== undefined,
+    // A development run keeps its choice in the settings, whatever data folder it uses.
+    registerWithOs: packaged,
     stored: () => settings.get().autostart,
     exePath,
-    // A development build runs Electron with the application's folder.
-    command: packaged ? [exePath] : [exePath, app.getAppPath()],
     loginItems: app,
     fs: fsPromises,
     xdgConfigHome: process.env.XDG_CONFIG_HOME,

@@ -1,7 +1,8 @@
 import { globalShortcut } from 'electron';
 import { GlobalHotkey } from '../../desktop/hotkey';
-import { hotkeyPress } from '../glue';
 import type { Run } from '../run';
+import type { PlatformName } from '../../core/launch';
+import { liveWindow, type ToggleWindow } from './main-window';
 
 export interface HotkeyHandles {
   readonly hotkey: GlobalHotkey;
@@ -22,4 +23,24 @@ export function startHotkey(run: Pick<Run, 'platform' | 'log' | 'lifecycle'>): H
     log: run.log,
   });
   return { hotkey };
+}
+
+export interface HotkeyPressDeps {
+  readonly platform: PlatformName;
+  readonly window: () => ToggleWindow | undefined;
+  readonly show: () => void;
+  /** Brings the application to the front even when another one is active. */
+  readonly focusApp: () => void;
+}
+
+/** In front and focused: minimise; anything else: bring it to the front. */
+export function hotkeyPress(deps: HotkeyPressDeps): void {
+  const win = liveWindow(deps);
+  if (win === undefined) return;
+  if (win.isVisible() && !win.isMinimized() && win.isFocused()) {
+    win.minimize();
+    return;
+  }
+  deps.show();
+  if (deps.platform === 'mac') deps.focusApp();
 }

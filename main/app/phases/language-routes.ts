@@ -2,7 +2,7 @@ import type { InterfaceLanguage } from '../../core/i18n';
 import { createLanguageRoutes, type LanguageRoutes } from '../../core/language-routes';
 import type { Run } from '../run';
 import type { AppMenuHandles } from './app-menu';
-import type { ConnectionGuardHandles } from './connection-guard';
+import type { NetworkGuardHandles } from './network-guard';
 import type { SettingsHandles } from './settings';
 import type { StatusHandles } from './status';
 
@@ -20,7 +20,7 @@ export function routeLanguage(
     SettingsHandles &
     Pick<StatusHandles, 'tray'> &
     AppMenuHandles &
-    ConnectionGuardHandles,
+    NetworkGuardHandles,
 ): LanguageRouteHandles {
   const { translator, t, settings, tray, aboutWindow, applyAppMenu, networkGuard } = deps;
   const language = createLanguageRoutes({

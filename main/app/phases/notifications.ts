@@ -5,7 +5,7 @@ import {
   AvatarCache,
   sessionAvatarFetch,
 } from '../../desktop/avatar-cache';
-import { NotificationManager, type NotificationSource } from '../../desktop/notifications';
+import { NotificationManager, type NotificationSource, type NotificationRequest } from '../../desktop/notifications';
 import type { Run } from '../run';
 import type { AppIconHandles } from './app-icon';
 import type { SessionHandles } from './sessions';
@@ -38,4 +38,19 @@ export function startNotifications(
     log: run.log,
   });
   return { notifications, notificationSource: new Map(), clicks };
+}
+
+/** Shows a notification after its source has been recorded, so that a click finds it. */
+export interface NotificationGlue {
+  readonly sources: Map<string, NotificationSource>;
+  readonly show: (request: NotificationRequest) => Promise<void>;
+}
+
+export function showFrom(
+  glue: NotificationGlue,
+  source: NotificationSource,
+  request: NotificationRequest,
+): Promise<void> {
+  glue.sources.set(request.channelId, source);
+  return glue.show(request);
 }

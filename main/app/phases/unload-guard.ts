@@ -4,7 +4,7 @@ import { installUnloadGuard } from '../../host/unload-guard';
 import type { Run } from '../run';
 import type { MainWindowHandles } from './main-window';
 
-/** A page that asks to stay is asked about, except on a forced quit; staying undoes the quit. */
+/** A page that asks to stay is asked about, except on a forced quit; staying undoes a quit under way. */
 export function guardUnload(
   run: Pick<Run, 'log' | 'lifecycle'>,
   { win, tSystem }: Pick<MainWindowHandles, 'win'> & Pick<InterfaceLanguage, 'tSystem'>,
@@ -13,10 +13,12 @@ export function guardUnload(
   installUnloadGuard({
     win,
     t: () => tSystem,
-    isForced: () => lifecycle.flags.forcedQuit,
+    isForced: () => lifecycle.forcedQuit,
+    isQuitting: () => lifecycle.quitting,
     show: () => lifecycle.show(),
     onStay: () => lifecycle.onStay(),
-    ask: (parent, options) => dialog.showMessageBoxSync(parent, options),
+    ask: (parent, options) =>
+      parent === undefined ? dialog.showMessageBoxSync(options) : dialog.showMessageBoxSync(parent, options),
     log: run.log,
   });
 }

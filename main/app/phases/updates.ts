@@ -1,4 +1,4 @@
-import { app, dialog, Notification, systemPreferences } from 'electron';
+import { app, autoUpdater, dialog, Notification, session, systemPreferences } from 'electron';
 import type { InterfaceLanguage } from '../../core/i18n';
 import { createAppUpdater } from '../../install/app-updater';
 import type { MachineInstall } from '../../install/machine-install';
@@ -27,13 +27,8 @@ export function createUpdater(
       t: () => deps.tSystem,
       msiCheck: deps.msiCheck,
       iconOrNothing: deps.iconOrNothing,
-      restart: () => {
-        lifecycle.flags.restartForUpdate = true;
-        app.quit();
-      },
-      relaunchOnQuit: () => {
-        lifecycle.flags.relaunchAfterInstall = true;
-      },
+      restart: () => lifecycle.restartForUpdate(),
+      relaunchOnQuit: () => lifecycle.relaunchOnQuit(),
       log: run.log,
     },
     {
@@ -41,6 +36,8 @@ export function createUpdater(
       dialog,
       Notification,
       systemPreferences,
+      autoUpdater,
+      session,
       executable: app.getPath('exe'),
       resourcesPath: process.resourcesPath,
     },

@@ -6,8 +6,10 @@ import type { SettingsHandles } from './settings';
 /** Tracks the window's state against the bounds asked for rather than those first reported. */
 export function trackMainWindow(
   run: Pick<Run, 'log' | 'lifecycle'>,
-  { win, positionSupported, bounds, settings }: MainWindowHandles & SettingsHandles,
+  { win, presence, positionSupported, bounds, settings }: MainWindowHandles & SettingsHandles,
 ): void {
   const requested = { ...win.getBounds(), ...bounds };
-  run.lifecycle.tracking = trackWindowState(win, settings, positionSupported, requested, run.log);
+  run.lifecycle.tracking = trackWindowState(win, settings, positionSupported, requested, run.log, () =>
+    presence.isFullScreen(),
+  );
 }

@@ -1,6 +1,6 @@
 // The main end of both bridges as start-up joins it, with plain-object handlers that record
 // what they are asked to do, and the notification click routing between them.
-import { installBridge } from '../../../main/bridges/desktop-bridge';
+import { installDesktopApiBridge } from '../../../main/bridges/desktop-bridge';
 import type { TraceMode } from '../../../main/bridges/trace';
 import { installWebViewBridge } from '../../../main/bridges/webview-bridge';
 import { channelIdForPage } from '../../../main/bridges/webview-protocol';
@@ -36,7 +36,7 @@ export function installMainEnd(shell: ShellWindow, trace: TraceMode = 'off') {
   const desktopCall = recorder('desktop');
   const webviewCall = recorder('webview');
 
-  const dispatcher = installBridge(shell.window, {
+  const dispatcher = installDesktopApiBridge(shell.window, {
     log,
     handlers: {
       getInfo: desktopCall('getInfo', () => ({

@@ -94,7 +94,7 @@ export class ShellWindow {
     return shell;
   }
 
-  /** The window handed to installBridge and installWebViewBridge. */
+  /** The window handed to installDesktopApiBridge and installWebViewBridge. */
   get window(): BridgeWindow {
     const mainFrame = () => this.frameOf(this.page.mainFrame());
     const ipc = {
