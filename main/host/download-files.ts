@@ -2,8 +2,9 @@
 // own inside the data folder (on the same disk as the user's folders, so that the final move is
 // a rename), and clears what earlier runs left behind.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, promises as fs } from 'node:fs';
+import { mkdirSync, promises as fs, readdir, rm } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 /** The folder that holds waiting downloads, one subfolder per run. */
 export const HOLDING_FOLDER = 'pending-downloads';
@@ -18,11 +19,13 @@ export interface Holding {
  * background (a crash or a quit may leave files there).
  */
 export function openHolding(root: string, onCleanupError: (err: unknown) => void): Holding {
-  const run = randomUUID();
-  void clearEarlierRuns(root, run).catch(onCleanupError);
-  const folder = path.join(root, run);
+  // Named at the first download: the random source costs the start, and most runs download nothing.
+  let run: string | undefined;
+  void clearEarlierRuns(root, () => run).catch(onCleanupError);
   return {
     next() {
+      run ??= randomUUID();
+      const folder = path.join(root, run);
       // Made here rather than left to the engine: a missing folder would fail the download.
       mkdirSync(folder, { recursive: true });
       return path.join(folder, randomUUID());
@@ -30,18 +33,21 @@ export function openHolding(root: string, onCleanupError: (err: unknown) => void
   };
 }
 
-async function clearEarlierRuns(root: string, keep: string): Promise<void> {
+/** Removes every folder under `root` but this run's; at start, through Node's callback functions. */
+async function clearEarlierRuns(root: string, current: () => string | undefined): Promise<void> {
   let entries: string[];
   try {
-    entries = await fs.readdir(root);
+    entries = await promisify(readdir)(root);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw err;
   }
+  // A folder this run made before the listing is in it: it stays.
+  const keep = current();
   await Promise.all(
     entries
       .filter((entry) => entry !== keep)
-      .map((entry) => fs.rm(path.join(root, entry), { recursive: true, force: true })),
+      .map((entry) => promisify(rm)(path.join(root, entry), { recursive: true, force: true })),
   );
 }
 

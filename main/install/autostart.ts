@@ -2,6 +2,7 @@
 // login-item service, the macOS login item, a desktop entry in the XDG autostart folder).
 import * as fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { App, LaunchItems, Settings as LoginItemChange } from 'electron';
 import { BRAND } from '../core/brand';
 import type { EnvironmentName } from '../core/brand-rules';
@@ -19,20 +20,15 @@ export interface AutostartFs {
   rm(file: string, options: { force: true }): Promise<void>;
 }
 
-/** A promise settled by a Node callback. */
-function settled<T>(start: (done: (err: NodeJS.ErrnoException | null, value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => start((err, value) => (err ? reject(err) : resolve(value))));
-}
-
 /**
  * Node's callback file functions as promises: node:fs/promises brings a stream stack that nothing
  * else on the start-up path needs, and every start reads the registration.
  */
 export const fsPromises: AutostartFs = {
-  readFile: (file, encoding) => settled<string>((done) => fs.readFile(file, encoding, done)),
-  writeFile: (file, text) => settled<void>((done) => fs.writeFile(file, text, (err) => done(err, undefined))),
-  mkdir: (dir, options) => settled<unknown>((done) => fs.mkdir(dir, options, done)),
-  rm: (file, options) => settled<void>((done) => fs.rm(file, options, (err) => done(err, undefined))),
+  readFile: (file, encoding) => promisify(fs.readFile)(file, encoding),
+  writeFile: (file, text) => promisify(fs.writeFile)(file, text),
+  mkdir: (dir, options) => promisify(fs.mkdir)(dir, options),
+  rm: (file, options) => promisify(fs.rm)(file, options),
 };
 
 export interface AutostartOptions {
