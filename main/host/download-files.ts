@@ -1,7 +1,6 @@
 // Files of downloads that wait for their save question: each run holds them in a folder of its
 // own inside the data folder (on the same disk as the user's folders, so that the final move is
 // a rename), and clears what earlier runs left behind.
-import { randomUUID } from 'node:crypto';
 import { mkdirSync, promises as fs, readdir, rm } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -19,11 +18,12 @@ export interface Holding {
  * background (a crash or a quit may leave files there).
  */
 export function openHolding(root: string, onCleanupError: (err: unknown) => void): Holding {
-  // Named at the first download: the random source costs the start, and most runs download nothing.
+  // Named at the first download: node:crypto costs the start, and most runs download nothing.
   let run: string | undefined;
   void clearEarlierRuns(root, () => run).catch(onCleanupError);
   return {
     next() {
+      const { randomUUID } = process.getBuiltinModule('node:crypto');
       run ??= randomUUID();
       const folder = path.join(root, run);
       // Made here rather than left to the engine: a missing folder would fail the download.
