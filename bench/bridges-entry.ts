@@ -1,6 +1,6 @@
 // What the bridges benchmark drives: both main ends installed on a stand-in window, with
 // handlers that do nothing, so that the figures are the bridges' own cost.
-import { installBridge, type DesktopHandlers } from '../main/bridges/desktop-bridge';
+import { installDesktopApiBridge, type DesktopHandlers } from '../main/bridges/desktop-bridge';
 import { CHANNELS } from '../main/bridges/ipc-contract';
 import type { TraceMode } from '../main/bridges/trace';
 import { installWebViewBridge, type WebViewHandlers } from '../main/bridges/webview-bridge';
@@ -44,7 +44,7 @@ export function mainEnd(trace: TraceMode = 'off', log: Log = quiet) {
       setLanguage: count,
     } satisfies WebViewHandlers,
   });
-  const events = installBridge(win.bridge, {
+  const events = installDesktopApiBridge(win.bridge, {
     log,
     handlers: {
       getInfo: () => ({ apiVersion: 1 }) as never,

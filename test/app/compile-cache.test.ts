@@ -4,10 +4,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileCacheDir } from '../../main/core/compile-cache';
-import { ALIASES } from '../../scripts/build-config.mjs';
+import { bundleShippedStart } from './fixtures/shipped';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
 
@@ -51,17 +50,7 @@ describe('a start of the program as built', () => {
   let home: string;
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'kestal-shipped-start-'));
-    entry = path.join(work, 'shipped-start.cjs');
-    await esbuild.build({
-      entryPoints: [path.join(__dirname, 'fixtures', 'shipped-start.ts')],
-      outfile: entry,
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      target: 'node22',
-      alias: ALIASES,
-      logLevel: 'warning',
-    });
+    entry = await bundleShippedStart(work);
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 

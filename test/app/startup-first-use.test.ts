@@ -4,9 +4,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALIASES } from '../../scripts/build-config.mjs';
+import { bundleShippedStart } from './fixtures/shipped';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
 // esbuild's helper that runs a module of the bundle the first time it is needed.
@@ -25,17 +24,7 @@ let entry: string;
 let dist: string;
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'kestal-first-use-'));
-  entry = path.join(work, 'shipped-start.cjs');
-  await esbuild.build({
-    entryPoints: [path.join(__dirname, 'fixtures', 'shipped-start.ts')],
-    outfile: entry,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node22',
-    alias: ALIASES,
-    logLevel: 'warning',
-  });
+  entry = await bundleShippedStart(work);
   dist = path.join(work, 'dist');
   cpSync(DIST, dist, { recursive: true });
   const main = readFileSync(path.join(dist, 'main.js'), 'utf8');
