@@ -1,7 +1,18 @@
 // A brand of one's own, as the README's recipe builds it: the program, the unpacked Linux
 // folder and the Debian package of the second brand, made in a copy of the project so that
 // the shared dist/ stays the default brand's; nothing of the default brand may be left.
-import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +20,33 @@ import { brandFiles, checkBrandFolder, missingBrandFiles } from '../../scripts/b
 import { DEFAULT_BRAND_DIR, FIXTURE_BRAND_DIR, ROOT, run, runBuilder, stubElectron, tempDir } from './helpers';
 
 const SOURCES = ['package.json', 'package-lock.json', 'scripts', 'main', 'page-scripts', 'renderer', 'locales'];
+
+/**
+ * Gives `to` the tree of `from`, each file a hard link (a copy across disks), each link as it
+ * was. electron-builder refuses to pack a file that a symbolic link leads to outside the
+ * project in a system folder (a checkout below /tmp is one), so the copy's node_modules holds
+ * real files; npm's hidden lockfile describes the checkout's tree, not this one, and the
+ * runtime package of the toolchain is not needed by the build.
+ */
+function mirrorNodeModules(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    if (from === path.join(ROOT, 'node_modules') && (entry.name === '.package-lock.json' || entry.name === 'node')) {
+      continue;
+    }
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isSymbolicLink()) symlinkSync(readlinkSync(source), target);
+    else if (entry.isDirectory()) mirrorNodeModules(source, target);
+    else {
+      try {
+        linkSync(source, target);
+      } catch {
+        copyFileSync(source, target);
+      }
+    }
+  }
+}
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -63,7 +101,7 @@ describe('the second brand, built as the README says', () => {
   beforeAll(async () => {
     for (const name of SOURCES) cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true });
     cpSync(FIXTURE_BRAND_DIR, path.join(project, 'brands', 'orbit'), { recursive: true });
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    mirrorNodeModules(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
     mkdirSync(path.join(project, 'brands', 'half'));
     writeFileSync(path.join(project, 'brands', 'half', 'brand.json'), '{}');
     const env = { ...process.env, KESTAL_BRAND: 'orbit', NODE_ENV: 'production', TMPDIR: work };
