@@ -25,11 +25,7 @@ export function handleDownloads(run: DownloadsRun, handles: DownloadsHandles): v
   installOnFirstEvent(handles.mainSession, 'will-download', () => install(run, handles, holding));
 }
 
-function install(
-  run: DownloadsRun,
-  { mainSession, tSystem, iconOrNothing }: DownloadsHandles,
-  holding: Holding,
-): void {
+function install(run: DownloadsRun, { mainSession, tSystem, iconOrNothing }: DownloadsHandles, holding: Holding): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   const { installDownloads } = require('../../host/downloads') as typeof DownloadsModule;
   installDownloads<NativeImage>(mainSession, {
