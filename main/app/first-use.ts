@@ -10,9 +10,10 @@
 export function installOnFirstEvent(target: NodeJS.EventEmitter, event: string, install: () => void): void {
   const first = (...args: unknown[]): void => {
     target.removeListener(event, first);
-    const before = new Set(target.listeners(event));
+    const before = new Set(target.rawListeners(event));
     install();
-    for (const listener of target.listeners(event)) {
+    // The raw listeners: one added with once() is then removed as it runs.
+    for (const listener of target.rawListeners(event)) {
       if (!before.has(listener)) Reflect.apply(listener, target, args);
     }
   };
