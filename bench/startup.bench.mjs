@@ -97,8 +97,11 @@ rmSync(path.dirname(fake), { recursive: true, force: true });
 const b = median(bare);
 const ms = (value) => `${value.toFixed(1)} ms`;
 console.log(`node -e 0: ${ms(b)} (median of ${RUNS})`);
-report('first start to "app: ready", empty compile cache', ms(median(first)), median(first), b, 1.8);
-report('later start to "app: ready", warm compile cache', ms(median(warm)), median(warm), b, 1.5);
+// The ratio is the median of each round's own ratio: a round times both back to back, so a load
+// that comes and goes on the machine weighs on both sides alike.
+const paired = (runs) => median(runs.map((value, i) => value / bare[i]));
+report('first start to "app: ready", empty compile cache', ms(median(first)), paired(first), 1, 1.8);
+report('later start to "app: ready", warm compile cache', ms(median(warm)), paired(warm), 1, 1.5);
 console.log(
   `the platform stand-in alone: ${ms(median(standInAlone) - b)} over node -e 0; ` +
     `the test shell's fake alone: ${ms(median(fakeAlone) - b)}`,
