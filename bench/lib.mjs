@@ -1,6 +1,6 @@
 // Small helpers shared by the benchmarks.
 /* global window -- the first-frame timer reads it in the page */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
@@ -52,9 +52,12 @@ export async function buildProgram() {
 /**
  * Bundles a TypeScript entry with the project's aliases into a temporary CommonJS file and
  * returns its path. `electron` is replaced by the test shell's fake unless `aliases` says otherwise.
+ * The folder goes when the benchmark's process exits.
  */
 export async function bundle(entry, { aliases = {}, external = [] } = {}) {
-  const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'kestal-bench-')), 'bundle.cjs');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kestal-bench-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const out = path.join(dir, 'bundle.cjs');
   await esbuild.build({
     entryPoints: [path.resolve(ROOT, entry)],
     outfile: out,
