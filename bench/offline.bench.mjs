@@ -19,6 +19,7 @@ function probe() {
     message: 'Check your network connection. Kestal will reconnect automatically.',
     retry: 'Try again',
     retryIn: 'Retrying in {seconds} s',
+    digits: '0123456789',
     connecting: 'Connecting…',
     nextRetryAt: Date.now() + 5000,
     connectingNow: false,

@@ -63,14 +63,38 @@ export function withDirectionMark(text: string, language: unknown): string {
 /**
  * Numbers in a language's own digits, as its locale data gives them (Persian digits in Persian).
  * Counts are shown whole and exact, so without grouping separators; a tag the platform does not
- * know gives plain decimal.
+ * know gives plain decimal. The engine's number format is made at the first number: its locale
+ * data costs a page's first frame several milliseconds, and most texts hold no number.
  */
 export function numberFormat(language: string): (value: number) => string {
-  let format: Intl.NumberFormat;
-  try {
-    format = new Intl.NumberFormat(language, { useGrouping: false, maximumFractionDigits: 20 });
-  } catch {
-    return (value) => String(value);
-  }
-  return (value) => format.format(value);
+  let format: ((value: number) => string) | undefined;
+  return (value) => {
+    if (format === undefined) {
+      try {
+        const engine = new Intl.NumberFormat(language, { useGrouping: false, maximumFractionDigits: 20 });
+        format = (number) => engine.format(number);
+      } catch {
+        format = (number) => String(number);
+      }
+    }
+    return format(value);
+  };
+}
+
+/** A language's ten digits, 0 to 9, as `numberFormat` writes them. */
+export function digitsOf(language: string): string {
+  const format = numberFormat(language);
+  return Array.from({ length: 10 }, (_, digit) => format(digit)).join('');
+}
+
+const ASCII_DIGIT = /[0-9]/g;
+
+/**
+ * A text with its digits 0 to 9 written in `digits` (ten digits, as `digitsOf` gives them). A
+ * page that fills numbers in itself gets the digits from the main process, so it needs no number
+ * format of its own, whose locale data would cost its first frame.
+ */
+export function inDigits(text: string, digits: string): string {
+  const table = Array.from(digits);
+  return table.length === 10 ? text.replace(ASCII_DIGIT, (digit) => table[Number(digit)]!) : text;
 }

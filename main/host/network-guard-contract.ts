@@ -14,6 +14,8 @@ export interface OfflineState {
   readonly retry: string;
   /** Still holds its {seconds} placeholder: the page fills it as it counts down. */
   readonly retryIn: string;
+  /** The language's digits, 0 to 9, in which the page writes the seconds. */
+  readonly digits: string;
   readonly connecting: string;
   /** Milliseconds since the epoch, or null when no automatic retry is pending. */
   readonly nextRetryAt: number | null;
@@ -32,7 +34,7 @@ export interface OfflineContract {
   readonly push: { readonly [OFFLINE_CHANNELS.state]: OfflineState };
 }
 
-const TEXT_FIELDS = ['language', 'title', 'message', 'retry', 'retryIn', 'connecting'] as const;
+const TEXT_FIELDS = ['language', 'title', 'message', 'retry', 'retryIn', 'digits', 'connecting'] as const;
 
 export function isOfflineState(value: unknown): value is OfflineState {
   if (typeof value !== 'object' || value === null) return false;

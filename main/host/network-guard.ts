@@ -2,6 +2,7 @@
 // crashing, the offline page is laid over the window and the start address is retried on
 // a growing schedule until a load succeeds.
 import { errorCode } from '../core/errors';
+import { digitsOf } from '../core/language';
 import type { Log } from '../core/log';
 import { isRecord } from '../core/records';
 import type { Translate } from '../core/translate';
@@ -249,13 +250,15 @@ export class NetworkGuard {
   state(): OfflineState {
     const t = this.deps.t();
     const kind = this.kind ?? 'offline';
+    const language = this.deps.language();
     return {
-      language: this.deps.language(),
+      language,
       kind,
       title: t(`offline.${kind}.title`),
       message: t(`offline.${kind}.message`),
       retry: t('offline.retry'),
       retryIn: t('offline.retryIn', { seconds: '{seconds}' }),
+      digits: digitsOf(language),
       connecting: t('offline.connecting'),
       nextRetryAt: this.nextRetryAt,
       connectingNow: this.connecting,

@@ -1,7 +1,7 @@
 // The offline page: renders each state the main process sends and counts down to the
 // next automatic retry on its own, from the absolute retry time.
 import type { OfflineState } from '../../main/host/network-guard-contract';
-import { numberFormat } from '../../main/core/language';
+import { inDigits } from '../../main/core/language';
 import { applyDocumentLanguage } from '../shared/language';
 import { LOGO_URL } from '../shared/logo';
 import { statusText } from './status';
@@ -28,12 +28,12 @@ function start(api: KestalOffline): void {
   const button = element('retry', HTMLButtonElement);
   const status = element('status', HTMLParagraphElement);
   let current: OfflineState | undefined;
-  let formatNumber = numberFormat('en');
   let pushed = false;
 
   const renderStatus = (): void => {
     if (!current) return;
-    const text = statusText(current, Date.now(), formatNumber);
+    const { digits } = current;
+    const text = statusText(current, Date.now(), (seconds) => inDigits(String(seconds), digits));
     if (status.textContent !== text) status.textContent = text;
   };
 
@@ -41,10 +41,7 @@ function start(api: KestalOffline): void {
     current = state;
     // The document starts in English; rewriting an unchanged language invalidates every style.
     const root = document.documentElement;
-    if (root.lang !== state.language) {
-      applyDocumentLanguage(root, state.language);
-      formatNumber = numberFormat(state.language);
-    }
+    if (root.lang !== state.language) applyDocumentLanguage(root, state.language);
     document.title = state.title;
     title.textContent = state.title;
     message.textContent = state.message;

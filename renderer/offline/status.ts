@@ -7,7 +7,7 @@ export function secondsLeft(at: number, now: number): number {
   return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-/** The status line; the seconds in the digits of the page's language, through `formatNumber`. */
+/** The status line; `formatNumber` writes the seconds in the page language's digits. */
 export function statusText(state: OfflineState, now: number, formatNumber: (value: number) => string): string {
   if (state.connectingNow) return state.connecting;
   if (state.nextRetryAt === null) return '';

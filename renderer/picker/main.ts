@@ -47,8 +47,8 @@ function isBlank(name: string): boolean {
 }
 
 /** The shown name of a source: its own, or for a nameless one its kind and place in the tab ("Window 3"). */
-function sourceName(source: PickerSource, kindLabel: string, place: string): string {
-  return isBlank(source.name) ? `${kindLabel} ${place}` : source.name;
+function sourceName(source: PickerSource, kindLabel: string, place: () => string): string {
+  return isBlank(source.name) ? `${kindLabel} ${place()}` : source.name;
 }
 
 function sourceButton(source: PickerSource, shownName: string): HTMLButtonElement {
@@ -137,7 +137,10 @@ function start(api: KestalPicker): void {
     if (!entries) {
       entries = byKind[next].map((source, i) => ({
         source,
-        button: sourceButton(source, sourceName(source, labels[next], formatNumber(i + 1))),
+        button: sourceButton(
+          source,
+          sourceName(source, labels[next], () => formatNumber(i + 1)),
+        ),
       }));
       made.set(next, entries);
     }

@@ -174,6 +174,7 @@ describe('the offline page over the main window', () => {
         message: 'The service could not be reached. Kestal will keep trying.',
         retry: 'Try again',
         retryIn: 'Retrying in {seconds} s',
+        digits: '0123456789',
         connecting: 'Connecting…',
         nextRetryAt: expect.any(Number),
         connectingNow: false,

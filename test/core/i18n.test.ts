@@ -3,6 +3,8 @@ import {
   FALLBACK_LANGUAGE,
   LANGUAGE_ALIASES,
   normalizeLanguage,
+  digitsOf,
+  inDigits,
   numberFormat,
   supportedLanguage,
   withDirectionMark,
@@ -333,6 +335,24 @@ describe('numberFormat', () => {
     ['not a tag!', 42, '42'],
   ])('in %j, %j reads %j', (language, value, text) => {
     expect(numberFormat(language)(value)).toBe(text);
+  });
+});
+
+describe('digitsOf and inDigits', () => {
+  it.each<[string, string]>([
+    ['fa', '۰۱۲۳۴۵۶۷۸۹'],
+    ['ar', '0123456789'],
+    ['en', '0123456789'],
+  ])('%s writes its digits as %s', (language, digits) => {
+    expect(digitsOf(language)).toBe(digits);
+  });
+
+  it.each<[string, string, string]>([
+    ['Retrying in 15 s', '۰۱۲۳۴۵۶۷۸۹', 'Retrying in ۱۵ s'],
+    ['90', '0123456789', '90'],
+    ['12', 'not ten', '12'],
+  ])('%j in %j reads %j', (text, digits, written) => {
+    expect(inDigits(text, digits)).toBe(written);
   });
 });
 

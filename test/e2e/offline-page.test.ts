@@ -25,6 +25,7 @@ const EN: OfflineState = {
   message: 'Check your network connection. Kestal will reconnect automatically.',
   retry: 'Try again',
   retryIn: 'Retrying in {seconds} s',
+  digits: '0123456789',
   connecting: 'Connecting…',
   nextRetryAt: T0 + 5000,
   connectingNow: false,
@@ -273,7 +274,12 @@ describe('the offline page', () => {
   });
 
   it('counts down in the digits of the language: Persian digits in Persian, back to Western ones in English', async () => {
-    const FA: OfflineState = { ...EN, language: 'fa', retryIn: 'تلاش دوباره تا {seconds} ثانیه دیگر' };
+    const FA: OfflineState = {
+      ...EN,
+      language: 'fa',
+      retryIn: 'تلاش دوباره تا {seconds} ثانیه دیگر',
+      digits: '۰۱۲۳۴۵۶۷۸۹',
+    };
     const { page, text, push } = await open({ ...FA, nextRetryAt: T0 + 12_000 });
     await expect.poll(() => text('#status')).toBe('تلاش دوباره تا ۱۲ ثانیه دیگر');
     await page.clock.runFor(3000);

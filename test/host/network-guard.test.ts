@@ -139,6 +139,7 @@ describe('NetworkGuard with a plain host', () => {
       message: 'en:offline.offline.message',
       retry: 'en:offline.retry',
       retryIn: 'en:offline.retryIn{"seconds":"{seconds}"}',
+      digits: '0123456789',
       connecting: 'en:offline.connecting',
       nextRetryAt: 1_005_000,
       connectingNow: false,
