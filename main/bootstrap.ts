@@ -2,7 +2,7 @@
 // the main bundle loads, so that the bundle's compiled code is kept for the next start. The brand
 // record is not validated yet: its folder name comes from the build.
 import Module from 'node:module';
-import path from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { app } from 'electron';
 import { compileCacheDir, enableCompileCache, type CompileCacheModule } from './core/compile-cache';
 import { E2E_USER_DATA_ENV } from './core/launch';
@@ -17,9 +17,9 @@ enableCompileCache(
     appDataDir: app.getPath('appData'),
     packaged: app.isPackaged,
     override: process.env[E2E_USER_DATA_ENV],
-    join: path.join,
-    isAbsolute: path.isAbsolute,
+    join,
+    isAbsolute,
   }),
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundle beside this file, loaded after the cache is on
-require(path.join(__dirname, 'main.js'));
+require(join(__dirname, 'main.js'));

@@ -1,6 +1,6 @@
 // Entry point of the main process: the boot steps, then `start`, which installs the lifecycle
 // handlers and the global policies and runs the ready sequence once the platform is ready.
-import path from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { app, globalShortcut, ipcMain, session, shell } from 'electron';
 import { BRAND, getEnvironmentConfig } from '../core/brand';
 import { errorCode } from '../core/errors';
@@ -33,8 +33,8 @@ export function boot(): void {
     env,
     packaged,
     override: process.env[E2E_USER_DATA_ENV],
-    join: path.join,
-    isAbsolute: path.isAbsolute,
+    join,
+    isAbsolute,
   });
   app.setPath('userData', userDataDir);
   const log = initLogging({ userDataDir, development: !packaged, ipcMain, unhandled: process });

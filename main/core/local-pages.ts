@@ -1,11 +1,11 @@
-import path from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export type LocalPage = 'about' | 'offline' | 'picker';
 
 /** The file address of a local page's document; `appDir` is the folder holding the built `dist`. */
 export function localPageUrl(appDir: string, page: LocalPage): string {
-  return pathToFileURL(path.join(appDir, 'dist', 'renderer', page, 'index.html')).href;
+  return pathToFileURL(join(appDir, 'dist', 'renderer', page, 'index.html')).href;
 }
 
 /** True when a frame shows the expected local page: same scheme, host and path, no user name. */

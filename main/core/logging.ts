@@ -1,6 +1,6 @@
 // The one logging facility: a rotating main.log in the data folder, console only in a
 // development run, unhandled errors logged by code and never shown.
-import path from 'node:path';
+import { join } from 'node:path';
 import type { IpcMain } from 'electron';
 import electronLog from 'electron-log/main';
 import { errorCode } from './errors';
@@ -21,7 +21,7 @@ export interface LoggingOptions {
 }
 
 export function logFilePath(userDataDir: string): string {
-  return path.join(userDataDir, 'logs', 'main.log');
+  return join(userDataDir, 'logs', 'main.log');
 }
 
 export function initLogging(options: LoggingOptions): Log {

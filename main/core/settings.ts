@@ -1,7 +1,18 @@
 // The settings file: loaded once at start-up, rewritten whole at every change through a
 // temporary file that reaches stable storage before it replaces the old one.
-import * as nodeFs from 'node:fs';
-import path from 'node:path';
+import {
+  closeSync,
+  constants,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { textCode } from './errors';
 import { objectMembers } from './json-members';
 import type { Log } from './log';
@@ -51,11 +62,23 @@ export const RENAME_ATTEMPTS = 5;
 /** Far larger than any real settings file: a bigger one is damaged, and is never read whole. */
 export const MAX_SETTINGS_BYTES = 1024 * 1024;
 
-const { O_WRONLY, O_CREAT, O_EXCL, O_RDONLY } = nodeFs.constants;
+const { O_WRONLY, O_CREAT, O_EXCL, O_RDONLY } = constants;
 // A link left at the temporary file's name is never followed: the name is removed first and
 // then created afresh, and O_EXCL (with O_NOFOLLOW where the platform has it) refuses a link
 // that appeared in between.
-const CREATE_NEW = O_WRONLY | O_CREAT | O_EXCL | (nodeFs.constants.O_NOFOLLOW ?? 0);
+const CREATE_NEW = O_WRONLY | O_CREAT | O_EXCL | (constants.O_NOFOLLOW ?? 0);
+/** Node's own file functions, named one by one: the namespace would be copied as the bundle loads. */
+const NODE_FS: SettingsFs = {
+  statSync,
+  readFileSync,
+  mkdirSync,
+  openSync,
+  writeSync,
+  fsyncSync,
+  closeSync,
+  renameSync,
+  unlinkSync,
+};
 const BOM = '\uFEFF';
 const RETRIED_RENAME_CODES: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
@@ -109,7 +132,7 @@ export class SettingsStore {
     private readonly log: Log,
     options: SettingsStoreOptions = {},
   ) {
-    this.fs = options.fs ?? nodeFs;
+    this.fs = options.fs ?? NODE_FS;
     this.now = options.now ?? Date.now;
     this.tmpFile = `${file}.tmp`;
     this.flushFolders = options.flushFolders ?? process.platform !== 'win32';
@@ -191,9 +214,9 @@ export class SettingsStore {
 
   /** Moves a damaged file aside under a stamped name; a failure is logged, never raised. */
   backupCorrupt(): void {
-    const name = `${path.basename(this.file)}.corrupt-${backupStamp(this.now())}`;
+    const name = `${basename(this.file)}.corrupt-${backupStamp(this.now())}`;
     try {
-      this.fs.renameSync(this.file, path.join(path.dirname(this.file), name));
+      this.fs.renameSync(this.file, join(dirname(this.file), name));
       this.log.warn(`settings: corrupt file moved to ${name}, using defaults`);
     } catch (err) {
       this.log.error(`settings: corrupt file could not be backed up: ${textCode(err)}`);
@@ -229,7 +252,7 @@ export class SettingsStore {
     if (!this.flushFolders) return;
     let fd: number | undefined;
     try {
-      fd = this.fs.openSync(path.dirname(this.file), O_RDONLY);
+      fd = this.fs.openSync(dirname(this.file), O_RDONLY);
       this.fs.fsyncSync(fd);
     } catch {
       // Some file systems refuse to flush a folder.
@@ -245,7 +268,7 @@ export class SettingsStore {
     } catch (err) {
       // The folder is made only when it is missing, which keeps every other save to one open.
       if (!isNotFound(err)) throw err;
-      this.fs.mkdirSync(path.dirname(file), { recursive: true });
+      this.fs.mkdirSync(dirname(file), { recursive: true });
       fd = this.createNew(file);
     }
     try {

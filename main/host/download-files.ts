@@ -2,7 +2,7 @@
 // own inside the data folder (on the same disk as the user's folders, so that the final move is
 // a rename), and clears what earlier runs left behind.
 import { mkdirSync, promises as fs, readdir, rm } from 'node:fs';
-import path from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 /** The folder that holds waiting downloads, one subfolder per run. */
@@ -25,10 +25,10 @@ export function openHolding(root: string, onCleanupError: (err: unknown) => void
     next() {
       const { randomUUID } = process.getBuiltinModule('node:crypto');
       run ??= randomUUID();
-      const folder = path.join(root, run);
+      const folder = join(root, run);
       // Made here rather than left to the engine: a missing folder would fail the download.
       mkdirSync(folder, { recursive: true });
-      return path.join(folder, randomUUID());
+      return join(folder, randomUUID());
     },
   };
 }
@@ -47,7 +47,7 @@ async function clearEarlierRuns(root: string, current: () => string | undefined)
   await Promise.all(
     entries
       .filter((entry) => entry !== keep)
-      .map((entry) => promisify(rm)(path.join(root, entry), { recursive: true, force: true })),
+      .map((entry) => promisify(rm)(join(root, entry), { recursive: true, force: true })),
   );
 }
 

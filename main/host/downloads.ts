@@ -1,7 +1,7 @@
 // Downloads of the main session: one save question at a time, proposing the downloads folder;
 // running downloads show one combined progress on the main window, and each ending is
 // announced with a silent notice. Log lines never carry a file's name or path.
-import path from 'node:path';
+import { basename, join } from 'node:path';
 import type { BrowserWindow, DownloadItem, SaveDialogOptions } from 'electron';
 import { errorCode } from '../core/errors';
 import type { Log } from '../core/log';
@@ -36,7 +36,7 @@ export function baseName(name: string): string | undefined {
 /** Inside the downloads folder whatever the server names: only the base name is kept. */
 export function proposedSavePath(downloadsFolder: string, fileName: string): string {
   const name = baseName(fileName);
-  return name === undefined ? downloadsFolder : path.join(downloadsFolder, name);
+  return name === undefined ? downloadsFolder : join(downloadsFolder, name);
 }
 
 /** Save questions that may wait behind the one on screen; a further download is refused. */
@@ -79,7 +79,7 @@ export class SaveQuestions<T> {
 /** The save dialog's options: its title is the proposed file's name, never the address. */
 export function saveDialogOptions(downloadsFolder: string, fileName: string): SaveDialogOptions {
   const defaultPath = proposedSavePath(downloadsFolder, fileName);
-  return { title: path.basename(defaultPath), defaultPath };
+  return { title: basename(defaultPath), defaultPath };
 }
 
 export type ProgressWindow = Pick<BrowserWindow, 'isDestroyed' | 'setProgressBar'>;

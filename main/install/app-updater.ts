@@ -1,7 +1,7 @@
 // Builds the Updater for this run: the off rules from the platform's facts, the update client
 // (electron-updater, loaded on first use only), the dialog, the notification and the quit hook.
-import * as fs from 'node:fs';
-import path from 'node:path';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type * as Electron from 'electron';
 import type { EnvironmentName } from '../core/brand-rules';
 import type { PlatformName } from '../core/launch';
@@ -22,10 +22,10 @@ export const PACKAGE_TYPE_FILE = 'package-type';
 export const DIRECT_CONTENTS_WRITE = 'SquirrelMacEnableDirectContentsWrite';
 
 /** Whether the current user may write to the folder; a missing folder is not writable. */
-export function writable(dir: string | null, access: (dir: string, mode: number) => void = fs.accessSync): boolean {
+export function writable(dir: string | null, access: (dir: string, mode: number) => void = accessSync): boolean {
   if (dir === null) return false;
   try {
-    access(dir, fs.constants.W_OK);
+    access(dir, constants.W_OK);
     return true;
   } catch {
     return false;
@@ -35,10 +35,10 @@ export function writable(dir: string | null, access: (dir: string, mode: number)
 /** Installed from the Debian package: the package-type file in the resources folder says "deb". */
 export function debInstall(
   resourcesPath: string,
-  readFile: (file: string, encoding: 'utf8') => string = fs.readFileSync,
+  readFile: (file: string, encoding: 'utf8') => string = readFileSync,
 ): boolean {
   try {
-    return readFile(path.join(resourcesPath, PACKAGE_TYPE_FILE), 'utf8').trim() === 'deb';
+    return readFile(join(resourcesPath, PACKAGE_TYPE_FILE), 'utf8').trim() === 'deb';
   } catch {
     return false;
   }
@@ -135,7 +135,7 @@ export function createAppUpdater(options: AppUpdaterOptions, platform: AppUpdate
         environment: options.environment,
         platform: options.platform,
         machineInstall: await options.msiCheck,
-        appBundleWritable: () => writable(macAppBundle(platform.executable, path.dirname)),
+        appBundleWritable: () => writable(macAppBundle(platform.executable, dirname)),
         debInstall: () => debInstall(platform.resourcesPath),
       }),
     load: async () => {

@@ -1,7 +1,7 @@
 // Start at login: the registration with each operating system (a Run entry kept by the Windows
 // login-item service, the macOS login item, a desktop entry in the XDG autostart folder).
-import * as fs from 'node:fs';
-import path from 'node:path';
+import { mkdir, readFile, rm, writeFile } from 'node:fs';
+import { posix } from 'node:path';
 import { promisify } from 'node:util';
 import type { App, LaunchItems, Settings as LoginItemChange } from 'electron';
 import { BRAND } from '../core/brand';
@@ -25,10 +25,10 @@ export interface AutostartFs {
  * else on the start-up path needs, and every start reads the registration.
  */
 export const fsPromises: AutostartFs = {
-  readFile: (file, encoding) => promisify(fs.readFile)(file, encoding),
-  writeFile: (file, text) => promisify(fs.writeFile)(file, text),
-  mkdir: (dir, options) => promisify(fs.mkdir)(dir, options),
-  rm: (file, options) => promisify(fs.rm)(file, options),
+  readFile: (file, encoding) => promisify(readFile)(file, encoding),
+  writeFile: (file, text) => promisify(writeFile)(file, text),
+  mkdir: (dir, options) => promisify(mkdir)(dir, options),
+  rm: (file, options) => promisify(rm)(file, options),
 };
 
 export interface AutostartOptions {
@@ -67,10 +67,8 @@ export function windowsArgs(environment: EnvironmentName): readonly string[] {
 /** The XDG autostart folder: XDG_CONFIG_HOME when it is an absolute path, else ~/.config. */
 export function autostartDir(xdgConfigHome: string | undefined, home: string): string {
   const base =
-    xdgConfigHome !== undefined && path.posix.isAbsolute(xdgConfigHome)
-      ? xdgConfigHome
-      : path.posix.join(home, '.config');
-  return path.posix.join(base, 'autostart');
+    xdgConfigHome !== undefined && posix.isAbsolute(xdgConfigHome) ? xdgConfigHome : posix.join(home, '.config');
+  return posix.join(base, 'autostart');
 }
 
 export function autostartFileName(environment: EnvironmentName, appId: string = BRAND.appId): string {
@@ -162,7 +160,7 @@ export class Autostart {
 
   linuxFile(): string {
     const { xdgConfigHome, home, environment } = this.options;
-    return path.posix.join(autostartDir(xdgConfigHome, home), autostartFileName(environment));
+    return posix.join(autostartDir(xdgConfigHome, home), autostartFileName(environment));
   }
 
   async isEnabled(): Promise<boolean> {
@@ -199,7 +197,7 @@ export class Autostart {
       loginItems.setLoginItemSettings({ openAtLogin: enabled });
     } else if (enabled) {
       const file = this.linuxFile();
-      await fs.mkdir(path.posix.dirname(file), { recursive: true });
+      await fs.mkdir(posix.dirname(file), { recursive: true });
       await fs.writeFile(file, autostartDesktopEntry(this.options.exePath, this.options.environment));
     } else {
       await fs.rm(this.linuxFile(), { force: true });

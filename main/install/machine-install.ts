@@ -1,6 +1,6 @@
 // The machine-wide (MSI) installation on Windows: the machine key that the MSI package writes,
 // and what it means for the running copy.
-import path from 'node:path';
+import { win32 } from 'node:path';
 import { BRAND } from '../core/brand';
 import type { PlatformName } from '../core/launch';
 import { parseRegString, queryRegKey, runReg, type RunReg } from './registry';
@@ -34,7 +34,7 @@ function unquoted(text: string): string {
 }
 
 function comparable(text: string): string {
-  return path.win32.normalize(unquoted(text)).replace(/\\+$/, '').toLowerCase();
+  return win32.normalize(unquoted(text)).replace(/\\+$/, '').toLowerCase();
 }
 
 /** Whether two Windows paths name the same folder or file; a blank first path (or "") names none. */
@@ -65,7 +65,7 @@ export function msiExecutable(install: MachineInstall, exePath: string): string 
   if (install.installPath === null) return undefined;
   const folder = unquoted(install.installPath);
   if (folder === '') return undefined;
-  return path.win32.join(folder, path.win32.basename(exePath));
+  return win32.join(folder, win32.basename(exePath));
 }
 
 /** Starts the detection: the machine key's query on Windows, at once nothing elsewhere. */
@@ -75,7 +75,7 @@ export function detectMachineInstall(
   run: RunReg = runReg,
 ): Promise<MachineInstall> {
   if (platform !== 'windows') return Promise.resolve(NO_MSI_INSTALL);
-  return queryMachineKey(run).then((output) => machineInstall(output, path.win32.dirname(exePath)));
+  return queryMachineKey(run).then((output) => machineInstall(output, win32.dirname(exePath)));
 }
 
 /** The detection's log line, written by the start-up sequence of start at login. */

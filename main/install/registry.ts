@@ -1,7 +1,7 @@
 // The Windows registry through the system's own reg.exe: one child process per query or write,
 // and the parsing of what `reg query` prints. A failed run is no output, never an error.
 import type { ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { win32 } from 'node:path';
 
 /** reg.exe is stopped when it has not ended by then. */
 export const REG_TIMEOUT_MS = 5000;
@@ -22,7 +22,7 @@ export interface RegToolDeps {
 /** The system's reg.exe: `SystemRoot`, or C:\Windows when it is not set, then System32. */
 export function regExePath(env: NodeJS.ProcessEnv): string {
   const root = env.SystemRoot !== undefined && env.SystemRoot !== '' ? env.SystemRoot : 'C:\\Windows';
-  return path.win32.join(root, 'System32', 'reg.exe');
+  return win32.join(root, 'System32', 'reg.exe');
 }
 
 export function runReg(args: readonly string[], deps: RegToolDeps = {}): Promise<string | undefined> {

@@ -1,4 +1,4 @@
-import path from 'node:path';
+import { join } from 'node:path';
 import { app, dialog, Notification, shell, type NativeImage } from 'electron';
 import { BRAND } from '../../core/brand';
 import { errorCode } from '../../core/errors';
@@ -19,7 +19,7 @@ type DownloadsHandles = SessionHandles & Pick<InterfaceLanguage, 'tSystem'> & Ap
  * at the first download.
  */
 export function handleDownloads(run: DownloadsRun, handles: DownloadsHandles): void {
-  const holding = openHolding(path.join(run.userDataDir, HOLDING_FOLDER), (err) =>
+  const holding = openHolding(join(run.userDataDir, HOLDING_FOLDER), (err) =>
     run.log.warn(`downloads: clearing held files failed: ${errorCode(err)}`),
   );
   installOnFirstEvent(handles.mainSession, 'will-download', () => install(run, handles, holding));
