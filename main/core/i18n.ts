@@ -132,8 +132,8 @@ export class Translator {
   private readonly codes: readonly string[];
   private readonly reportedMissing = new Set<string>();
   private language: string;
-  /** The current language's number format, made when a text first needs it. */
-  private formatNumber: ((value: number) => string) | undefined;
+  /** The current language's number format (the engine's is made at the first number). */
+  private formatNumber: (value: number) => string;
 
   constructor(
     catalogs: Catalogs,
@@ -146,6 +146,7 @@ export class Translator {
     this.brandParams = Object.freeze({ ...brandParams });
     this.codes = Object.freeze(Object.keys(catalogs).sort());
     this.language = this.resolve(language);
+    this.formatNumber = numberFormat(this.language);
     // Read now, where catalogs load on first use: a damaged file fails here, not in a later text.
     void this.catalogs[FALLBACK_LANGUAGE];
     void this.catalogs[this.language];
@@ -165,7 +166,7 @@ export class Translator {
   setLanguage(language: unknown): string {
     const applied = this.resolve(language);
     void this.catalogs[applied];
-    if (applied !== this.language) this.formatNumber = undefined;
+    if (applied !== this.language) this.formatNumber = numberFormat(applied);
     this.language = applied;
     return applied;
   }
@@ -196,7 +197,6 @@ export class Translator {
     for (const name of Object.keys(params)) {
       const value = params[name];
       if (typeof value !== 'number') continue;
-      this.formatNumber ??= numberFormat(this.language);
       copy ??= { ...params };
       copy[name] = this.formatNumber(value);
     }
